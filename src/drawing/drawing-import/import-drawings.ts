@@ -803,7 +803,7 @@ async function nodeObject(node: DrawingNode, placement: Placement, common: Raw, 
   }
   if (node.name === 'graphicFrame') return descendants(node, 'chart').length > 0 ? chartObject(node, common, at.drawingPath, context) : null;
   if (node.name === 'sp' || node.name === 'cxnSp') {
-    const equation = readEquationShape(node);
+    const equation = readEquationShape(node, context.theme);
     if (equation) return { type: 'text', ...common, nativeSize: true, equation: equation.equation, text: equation.text, style: equation.style };
     const linked = linkedTextObject(node, placement, common, context.theme);
     if (linked) return linked;

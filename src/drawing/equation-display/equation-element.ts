@@ -101,6 +101,8 @@ export function equationBody(object: EquationObject, zoom = 1, extraStyle: Parti
   const style = body.style;
   for (const [key, value] of Object.entries(textBoxCss(object as unknown as SheetObject, zoom))) style.setProperty(key, value);
   style.display = 'flex';
+  // The box was fitted to the math in another program's fonts: what reaches past it is shown, not cut.
+  style.overflow = 'visible';
   const own = typeof object.style === 'object' && object.style !== null ? (object.style as { align?: unknown }).align : undefined;
   const align = typeof own === 'string' ? own : object.align;
   style.justifyContent = align === 'left' ? 'flex-start' : align === 'right' ? 'flex-end' : 'center';

@@ -36,7 +36,7 @@ export function equationShapeText(object: EquationShapeSource): EquationShapeTex
   const color = typeof style.color === 'string' && /^#[0-9A-Fa-f]{6}$/.test(style.color) ? style.color.slice(1).toUpperCase() : null;
   const fill = color ? `<a:solidFill><a:srgbClr val="${color}"/></a:solidFill>` : '';
   return {
-    math: `<a:p>${paragraphProperties}<a14:m>${equationOmml(equation, { size: points })}</a14:m>${end}`,
+    math: `<a:p>${paragraphProperties}<a14:m>${equationOmml(equation, { size: points, color: color ? `#${color}` : null })}</a14:m>${end}`,
     fallback:
       `<a:p>${paragraphProperties}<a:r><a:rPr lang="en-US" sz="${size}" b="0" i="0">${fill}` +
       `<a:latin typeface="Cambria Math" panose="02040503050406030204" pitchFamily="18" charset="0"/></a:rPr>` +

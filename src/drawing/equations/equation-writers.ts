@@ -372,15 +372,21 @@ export function equationMathml(source: string | null | undefined, { display = tr
 // ---------------------------------------------------------------------------
 // OMML
 
-function ommlRun(text: string, plain: boolean, size: string): string {
+/** What every run of one equation carries: its size in hundredths of a point and its fill markup. */
+interface RunFormat {
+  size: string;
+  fill: string;
+}
+
+function ommlRun(text: string, plain: boolean, format: RunFormat): string {
   return (
     `<m:r>${plain ? '<m:rPr><m:sty m:val="p"/></m:rPr>' : ''}` +
-    `<a:rPr lang="en-US" sz="${size}" b="0" i="${plain ? 0 : 1}"><a:latin typeface="Cambria Math" panose="02040503050406030204" pitchFamily="18" charset="0"/></a:rPr>` +
+    `<a:rPr lang="en-US" sz="${format.size}" b="0" i="${plain ? 0 : 1}">${format.fill}<a:latin typeface="Cambria Math" panose="02040503050406030204" pitchFamily="18" charset="0"/></a:rPr>` +
     `<m:t>${escapeMarkup(text)}</m:t></m:r>`
   );
 }
 
-function ommlRuns(list: List, size: string, depth: number): string {
+function ommlRuns(list: List, format: RunFormat, depth: number): string {
   if (depth > MAX_WRITE_DEPTH) return '';
   let out = '';
   let pending = '';
@@ -389,28 +395,28 @@ function ommlRuns(list: List, size: string, depth: number): string {
       pending += node.s;
       continue;
     }
-    if (pending) out += ommlRun(pending, false, size);
+    if (pending) out += ommlRun(pending, false, format);
     pending = '';
-    out += ommlNode(node, size, depth + 1);
+    out += ommlNode(node, format, depth + 1);
   }
-  if (pending) out += ommlRun(pending, false, size);
+  if (pending) out += ommlRun(pending, false, format);
   return out;
 }
 
-function ommlSlot(name: string, list: List | null, size: string, depth: number): string {
-  return `<m:${name}>${list ? ommlRuns(list, size, depth) : ''}</m:${name}>`;
+function ommlSlot(name: string, list: List | null, format: RunFormat, depth: number): string {
+  return `<m:${name}>${list ? ommlRuns(list, format, depth) : ''}</m:${name}>`;
 }
 
 function property(name: string, value: string): string {
   return `<m:${name} m:val="${escapeMarkup(value)}"/>`;
 }
 
-function ommlNode(node: EquationNode, size: string, depth: number): string {
-  const slot = (name: string, list: List | null): string => ommlSlot(name, list, size, depth);
+function ommlNode(node: EquationNode, format: RunFormat, depth: number): string {
+  const slot = (name: string, list: List | null): string => ommlSlot(name, list, format, depth);
   switch (node.t) {
     case 'tx':
     case 'fn':
-      return ommlRun(node.s, true, size);
+      return ommlRun(node.s, true, format);
     case 'frac':
       return `<m:f>${node.noBar ? `<m:fPr>${property('type', 'noBar')}</m:fPr>` : ''}${slot('num', node.num)}${slot('den', node.den)}</m:f>`;
     case 'scr': {
@@ -418,7 +424,7 @@ function ommlNode(node: EquationNode, size: string, depth: number): string {
       if (node.sub && node.sup) return `<m:sSubSup>${base}${slot('sub', node.sub)}${slot('sup', node.sup)}</m:sSubSup>`;
       if (node.sub) return `<m:sSub>${base}${slot('sub', node.sub)}</m:sSub>`;
       if (node.sup) return `<m:sSup>${base}${slot('sup', node.sup)}</m:sSup>`;
-      return ommlRuns(node.base, size, depth);
+      return ommlRuns(node.base, format, depth);
     }
     case 'rad':
       return node.deg
@@ -454,9 +460,10 @@ function ommlNode(node: EquationNode, size: string, depth: number): string {
   }
 }
 
-/** The `m:oMathPara` element of an equation source, runs sized `size` points. */
-export function equationOmml(source: string | null | undefined, { size = 11 }: { size?: number } = {}): string {
+/** The `m:oMathPara` element of an equation source, runs sized `size` points and in `color` ("#rrggbb") when given. */
+export function equationOmml(source: string | null | undefined, { size = 11, color = null }: { size?: number; color?: string | null } = {}): string {
   const points = Number.isFinite(size) ? size : 11;
-  const runs = ommlRuns(parseEquation(source), String(Math.round(points * 100)), 0);
+  const fill = color !== null && /^#[0-9A-Fa-f]{6}$/.test(color) ? `<a:solidFill><a:srgbClr val="${color.slice(1).toUpperCase()}"/></a:solidFill>` : '';
+  const runs = ommlRuns(parseEquation(source), { size: String(Math.round(points * 100)), fill }, 0);
   return `<m:oMathPara xmlns:m="${MATH_NS}"><m:oMathParaPr>${property('jc', 'centerGroup')}</m:oMathParaPr><m:oMath>${runs}</m:oMath></m:oMathPara>`;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createDrawingTheme } from '../../io/drawingml/drawing-theme';
 import { parseXmlTree, type DrawingNode } from '../../io/drawingml/xml-tree';
 import { equationDefaultSize, equationShapeText, wrapEquationAlternateContent } from './equation-shapes';
 import { parseEquation } from './equation-parser';
@@ -80,6 +81,40 @@ describe('readEquationShape', () => {
   ])('%s', (_name, start, size, align, valign) => {
     const result = readEquationShape(shape(`${start}<a14:m><m:oMath ${M}>${run('y')}</m:oMath></a14:m></a:p>`));
     expect(result?.style).toMatchObject({ size, align, valign });
+  });
+
+  describe('with the theme', () => {
+    const theme = createDrawingTheme({ Themes: { themeElements: { clrScheme: ['FFFFFF', '000000', 'EEECE1', '1F497D', '4F81BD', 'C0504D'].map((rgb) => ({ rgb })) } } });
+    const white = '<a:solidFill><a:schemeClr val="bg1"/></a:solidFill>';
+    const boxed = (spPr: string, style = '', runProps = `<a:rPr sz="1100">${white}</a:rPr>`) =>
+      tree(`<xdr:sp><xdr:spPr>${spPr}</xdr:spPr>${style}<xdr:txBody><a:p><a14:m><m:oMath ${M}><m:r><m:rPr><m:sty m:val="p"/></m:rPr>${runProps}<m:t>x</m:t></m:r></m:oMath></a14:m></a:p></xdr:txBody></xdr:sp>`).children[0];
+    const fillRef = (idx: number) => `<xdr:style><a:fillRef idx="${idx}"><a:schemeClr val="accent1"/></a:fillRef></xdr:style>`;
+
+    it.each<[string, DrawingNode, string | null]>([
+      ['no fill', boxed('<a:noFill/>'), 'transparent'],
+      ['a solid fill', boxed('<a:solidFill><a:srgbClr val="FFEE00"/></a:solidFill>'), '#ffee00'],
+      ['a fill of no opacity', boxed('<a:solidFill><a:srgbClr val="FFEE00"><a:alpha val="0"/></a:srgbClr></a:solidFill>'), 'transparent'],
+      ['neither fill nor style', boxed(''), 'transparent'],
+      ['a style without fill', boxed('', fillRef(0)), 'transparent'],
+      ['a style fill', boxed('', fillRef(1)), '#4f81bd'],
+      ['a gradient, left to the default box', boxed('<a:gradFill/>'), null],
+    ])('reads %s as the box fill', (_name, node, bg) => {
+      expect(readEquationShape(node, theme)?.style.bg).toBe(bg);
+    });
+
+    it('takes the text colour from the math runs, past the math run properties, else from the paragraph end', () => {
+      expect(readEquationShape(boxed('<a:noFill/>'), theme)?.style.color).toBe('#ffffff');
+      const ended = tree(
+        `<xdr:sp><xdr:txBody><a:p><a14:m><m:oMath ${M}>${run('x', '<a:rPr sz="1100"/>')}</m:oMath></a14:m><a:endParaRPr><a:solidFill><a:srgbClr val="C00000"/></a:solidFill></a:endParaRPr></a:p></xdr:txBody></xdr:sp>`,
+      ).children[0];
+      expect(readEquationShape(ended, theme)?.style.color).toBe('#c00000');
+      expect(readEquationShape(boxed('', '', '<a:rPr sz="1100"/>'), theme)?.style).not.toHaveProperty('color');
+    });
+
+    it('keeps the colour through writing and reading back', () => {
+      const text = equationShapeText({ equation: 'x^2', style: { color: '#ffffff' } });
+      expect(readEquationShape(tree(`<xdr:sp><xdr:txBody>${text.math}</xdr:txBody></xdr:sp>`).children[0], theme)?.style.color).toBe('#ffffff');
+    });
   });
 
   it('gives null without math or with only empty runs', () => {

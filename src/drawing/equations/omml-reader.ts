@@ -1,6 +1,7 @@
 // Office Math read from drawing trees into equation nodes and source, and equation shapes of a drawing
 // part read into the fields of an equation object. Nothing here throws: unknown elements contribute
 // nothing, and an element budget and a depth limit stop runaway input.
+import type { DrawingTheme } from '../../io/drawingml/drawing-theme';
 import type { DrawingNode } from '../../io/drawingml/xml-tree';
 import { mergeAdjacentNumbers, normalizeEquationNodes } from './equation-parser';
 import { FUNCTION_NAMES, NARY_CHARACTERS, OPERATOR_CHARACTERS, type EquationNode } from './equation-tables';
@@ -240,7 +241,44 @@ export function ommlToSource(element: DrawingNode | null | undefined): string {
 export interface EquationShapeFields {
   equation: string;
   text: string;
-  style: { size: number; align: 'left' | 'center' | 'right'; valign: 'top' | 'middle' | 'bottom'; border: false; bg: null };
+  /** `bg`: the shape's fill, "transparent" for none, null for the default box; `color`: the math's own text colour. */
+  style: { size: number; align: 'left' | 'center' | 'right'; valign: 'top' | 'middle' | 'bottom'; border: false; bg: string | null; color?: string };
+}
+
+type ColorResolver = Pick<DrawingTheme, 'resolveFillColorAlpha'>;
+const TEXT_PROPERTIES: ReadonlySet<string> = new Set(['rPr']);
+const PARAGRAPH_END_PROPERTIES: ReadonlySet<string> = new Set(['endParaRPr', 'defRPr']);
+const PATTERNED_FILLS = ['gradFill', 'pattFill', 'blipFill', 'grpFill'];
+
+/** The first element named one of the names that holds a solid fill, searched to the depth limit. */
+function firstFilled(node: DrawingNode, names: ReadonlySet<string>): DrawingNode | undefined {
+  const stack: [DrawingNode, number][] = [[node, 0]];
+  while (stack.length > 0) {
+    const [at, depth] = stack.pop() as [DrawingNode, number];
+    if (names.has(at.name) && firstChild(at, 'solidFill')) return at;
+    if (depth >= MAX_OMML_DEPTH) continue;
+    for (let i = at.children.length - 1; i >= 0; i--) stack.push([at.children[i], depth + 1]);
+  }
+  return undefined;
+}
+
+/** The colour of the math's runs, else of the paragraph end, when the file gives one. */
+function mathTextColor(body: DrawingNode, math: DrawingNode, colors: ColorResolver): string | undefined {
+  const properties = firstFilled(math, TEXT_PROPERTIES) ?? firstFilled(body, PARAGRAPH_END_PROPERTIES);
+  const color = colors.resolveFillColorAlpha(properties);
+  return color === undefined || color === 'none' ? undefined : color;
+}
+
+/** The shape's own fill, else its style's fill reference; a shape with neither has no fill. */
+function shapeFill(shape: DrawingNode, colors: ColorResolver): string | null {
+  const spPr = firstChild(shape, 'spPr');
+  const own = colors.resolveFillColorAlpha(spPr);
+  if (own !== undefined) return own === 'none' ? 'transparent' : own;
+  if (PATTERNED_FILLS.some((name) => firstChild(spPr, name))) return null;
+  const reference = firstChild(firstChild(shape, 'style'), 'fillRef');
+  if (!reference || !(Number(ownAttr(reference, 'idx')) > 0)) return 'transparent';
+  const referred = colors.resolveFillColorAlpha({ name: 'fillRef', attrs: {}, children: [{ name: 'solidFill', attrs: {}, children: reference.children }] });
+  return referred === undefined ? null : referred === 'none' ? 'transparent' : referred;
 }
 
 const SIZE_ELEMENTS: ReadonlySet<string> = new Set(['rPr', 'endParaRPr', 'defRPr']);
@@ -260,8 +298,11 @@ function firstSize(body: DrawingNode): number | undefined {
   return undefined;
 }
 
-/** The fields of an equation object for a shape whose text body holds Office Math, or null. */
-export function readEquationShape(shape: DrawingNode | null | undefined): EquationShapeFields | null {
+/**
+ * The fields of an equation object for a shape whose text body holds Office Math, or null. With the
+ * theme's colours, its fill and text colour are read too; without, it keeps the default box.
+ */
+export function readEquationShape(shape: DrawingNode | null | undefined, colors?: ColorResolver): EquationShapeFields | null {
   const body = firstChild(shape ?? undefined, 'txBody');
   if (!body) return null;
   const math = findFirst(body, MATH_NAMES);
@@ -271,17 +312,19 @@ export function readEquationShape(shape: DrawingNode | null | undefined): Equati
   const points = (firstSize(body) ?? 1100) / 100;
   const algn = ownAttr(findFirst(body, new Set(['pPr'])), 'algn');
   const anchor = ownAttr(firstChild(body, 'bodyPr'), 'anchor');
-  return {
-    equation: source,
-    text: equationPlainText(source),
-    style: {
-      size: Math.round(((points * 4) / 3) * 100) / 100,
-      align: algn === 'l' ? 'left' : algn === 'r' ? 'right' : 'center',
-      valign: anchor === 'ctr' ? 'middle' : anchor === 'b' ? 'bottom' : 'top',
-      border: false,
-      bg: null,
-    },
+  const style: EquationShapeFields['style'] = {
+    size: Math.round(((points * 4) / 3) * 100) / 100,
+    align: algn === 'l' ? 'left' : algn === 'r' ? 'right' : 'center',
+    valign: anchor === 'ctr' ? 'middle' : anchor === 'b' ? 'bottom' : 'top',
+    border: false,
+    bg: null,
   };
+  if (colors && shape) {
+    style.bg = shapeFill(shape, colors);
+    const color = mathTextColor(body, math, colors);
+    if (color !== undefined) style.color = color;
+  }
+  return { equation: source, text: equationPlainText(source), style };
 }
 
 /** The a14 choice's anchor in place of a wrapper whose anchor holds an equation; anything else unchanged. */

@@ -553,8 +553,8 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
       inner.textContent = text;
     }
     view.body.replaceChildren(inner);
-    view.body.style.overflow = style?.effects && typeof style.effects === 'object' ? 'visible' : '';
-    view.box.classList.toggle('borderless', style?.border === false);
+    // Math drawn in other fonts than the file's box was fitted to shows whole rather than cut.
+    view.body.style.overflow = equation || (style?.effects && typeof style.effects === 'object') ? 'visible' : '';
   };
 
   const drawPicture = (view: ObjectView, o: SheetObject) => {
@@ -624,6 +624,11 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
       const effects = a?.effects as Record<string, { shadow?: boolean }> | undefined;
       box.classList.toggle('chart-shadow', effects?.chartArea?.shadow === true);
       box.classList.toggle('transparent', a?.background === 'none' || a?.background === 'transparent');
+    } else {
+      // Here, not with the body: the class list is written anew on every update, the body only when it changed.
+      const style = o.style as { bg?: unknown; border?: unknown } | undefined;
+      box.classList.toggle('borderless', style?.border === false);
+      box.classList.toggle('transparent', style?.bg === 'transparent');
     }
     const radius = chartCornerRadius(o);
     const corner = radius === null ? '' : `${radius * scale}px`;

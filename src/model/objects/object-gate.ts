@@ -124,7 +124,8 @@ export function normalizeTextStyle(value: unknown): Raw {
     bold: Boolean(raw.bold),
     italic: Boolean(raw.italic),
     color: colorOf(raw.color, colorPattern),
-    bg: colorOf(raw.bg, colorAlphaPattern),
+    // "transparent": a box without fill (a text box's own default is a white box).
+    bg: raw.bg === 'transparent' ? 'transparent' : colorOf(raw.bg, colorAlphaPattern),
     align: raw.align === 'center' || raw.align === 'right' ? raw.align : 'left',
     valign: raw.valign === 'middle' || raw.valign === 'bottom' ? raw.valign : 'top',
     border: raw.border !== false,

@@ -1121,6 +1121,7 @@ export function renderPrintObject(box: HTMLElement, wb: Workbook, sheetId: strin
     const style = (typeof object.style === 'object' && object.style !== null ? object.style : {}) as Record<string, unknown>;
     box.classList.add('print-text');
     if (style.border === false) box.classList.add('borderless');
+    if (style.bg === 'transparent') box.style.background = 'transparent';
     const effect = effectStyleCss(wb.themeInfo?.effects ?? 'Office', style.effectRef, effectColor(wb));
     if (effect.filter) {
       box.style.filter = effect.filter;
@@ -1128,6 +1129,7 @@ export function renderPrintObject(box: HTMLElement, wb: Workbook, sheetId: strin
     }
     if (effect.boxShadow) box.style.boxShadow = effect.boxShadow;
     if (typeof object.equation === 'string') {
+      box.style.overflow = 'visible';
       box.appendChild(equationBody(object, 1));
       return true;
     }
