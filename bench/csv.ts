@@ -3,12 +3,13 @@
 // one run: throughput of each and ours ÷ theirs (the target is at least 0.8 of the first and 1.2 of
 // the second). Each parser runs three times alternately; the best time counts. Then the same text read
 // into a workbook (every field typed) beside uDSV reading it with typing: `ratio csv/uDSV` (target 2);
-// and about 50 MB of 8,000,000 short fields the same way: `ratio csv 8m cells/udsv typed`.
+// and about 50 MB of 8,000,000 short fields the same way, with a column of day-first dates and quoted fields:
+// `ratio csv 8m cells/udsv typed`, and without them: `ratio csv 8m plain cells/udsv typed`.
 import Papa from 'papaparse';
 import { inferSchema, initParser } from 'udsv';
 import { readDelimitedText } from '../src/io/delimited/delimited-reader';
 import { parseDelimited } from '../src/model/cleanup/parse-delimited';
-import { generatedCsv, generatedShortCellsCsv } from '../src/io/delimited/generated-csv';
+import { generatedCsv, generatedDatedCellsCsv, generatedShortCellsCsv } from '../src/io/delimited/generated-csv';
 
 const megabytes = Number(process.env.CSV_BENCH_MB ?? 32);
 
@@ -62,5 +63,7 @@ function typedRatio(input: string, label: string): number {
 }
 
 console.log(`ratio csv/uDSV: ${typedRatio(text, `${megabytes} MB quoted`).toFixed(2)}`);
+const datedCells = generatedDatedCellsCsv(1_000_000);
+console.log(`ratio csv 8m cells/udsv typed: ${typedRatio(datedCells, `${Math.round(datedCells.length / 1_048_576)} MB, 8,000,000 cells with dates`).toFixed(2)}`);
 const shortCells = generatedShortCellsCsv(1_000_000);
-console.log(`ratio csv 8m cells/udsv typed: ${typedRatio(shortCells, `${Math.round(shortCells.length / 1_048_576)} MB, 8,000,000 short cells`).toFixed(2)}`);
+console.log(`ratio csv 8m plain cells/udsv typed: ${typedRatio(shortCells, `${Math.round(shortCells.length / 1_048_576)} MB, 8,000,000 short cells`).toFixed(2)}`);

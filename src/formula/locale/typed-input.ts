@@ -46,6 +46,8 @@ export interface TypedInputOptions {
   readonly today: number;
   /** Locale tag; the current format locale when absent. */
   readonly locale?: string;
+  /** Whether a numeric date gives its day before its month ("3/4" is 3 April); the locale's order when absent. */
+  readonly dayFirst?: boolean;
 }
 
 export interface ParsedDate {
@@ -88,11 +90,11 @@ export function parseTypedValue(input: string | null | undefined, options: Typed
     if (time >= 1) return { v: time, fmt: 'custom', code: elapsedTimeCode };
     return hasSeconds(s) ? { v: time, fmt: 'time', sec: true } : { v: time, fmt: 'time' };
   }
-  const date = parseDateText(s, options.today, tag);
+  const date = parseDateText(s, options.today, tag, options.dayFirst);
   if (date) return date.style ? { v: date.serial, fmt: 'date', dateStyle: date.style } : { v: date.serial, fmt: 'date' };
   const monthYear = monthYearInput(s, tag);
   if (monthYear !== undefined) return { v: monthYear, fmt: 'custom', code: monthYearCode };
-  return dateTimeInput(s, options.today, tag) ?? { v: input };
+  return dateTimeInput(s, options.today, tag, options.dayFirst) ?? { v: input };
 }
 
 function percentInput(s: string, symbols: LocaleSymbols): number | undefined {
@@ -422,14 +424,18 @@ const TWO_DIGIT_YEAR_PIVOT = 30;
 /** A two-digit number up to this after a month name reads as a day, not a year. */
 const MAX_DAY_NUMBER = 31;
 
-/** A typed date as a serial, with the style of a date written with words or CJK units. */
-export function parseDateText(text: string, today: number, tag: string = formatLocale()): ParsedDate | undefined {
+/**
+ * A typed date as a serial, with the style of a date written with words or CJK units. `dayFirst`
+ * gives the order of a numeric date's day and month where it is not the locale's.
+ */
+export function parseDateText(text: string, today: number, tag: string = formatLocale(), dayFirst?: boolean): ParsedDate | undefined {
   const t = asciiDigits(text).trim().replace(/[\u00a0\u202f]/g, ' ').replace(/ {2,}/g, ' ');
   if (!HAS_DIGIT.test(t)) return undefined;
   const thisYear = serialToDate(today).y;
   const yearFirst = yearFirstDate(t);
   if (yearFirst) return yearFirst;
-  const numeric = numericDate(t, localeSymbols(tag), thisYear);
+  const symbols = localeSymbols(tag);
+  const numeric = numericDate(t, symbols, thisYear, dayFirst ?? symbols.dayFirst);
   if (numeric !== undefined) return { serial: numeric };
   const named = namedDate(t, tag, thisYear);
   return named === undefined ? undefined : { serial: named, style: 'medium' };
@@ -449,7 +455,7 @@ function yearFirstDate(t: string): ParsedDate | undefined {
   return undefined;
 }
 
-function numericDate(t: string, symbols: LocaleSymbols, thisYear: number): number | undefined {
+function numericDate(t: string, symbols: LocaleSymbols, thisYear: number, dayFirst: boolean): number | undefined {
   const parts = (symbols.decimal === ',' ? NUMERIC_DATE_WITH_DOTS : NUMERIC_DATE).exec(t);
   if (!parts) return undefined;
   const [, first, second, third] = parts;
@@ -461,11 +467,18 @@ function numericDate(t: string, symbols: LocaleSymbols, thisYear: number): numbe
   if (first.length > 2 || third?.length === 3) return undefined;
   // "3/4" is a date, "3-4" is not.
   if (third === undefined && t.includes('-')) return undefined;
-  let month = Number(first);
-  let day = Number(second);
-  if (symbols.dayFirst) [month, day] = [day, month];
+  return dayAndMonthSerial(Number(first), Number(second), fullYear(third, thisYear), dayFirst);
+}
+
+/**
+ * The serial of a numeric date's first two parts in the order given, or in the other one where only
+ * that one makes a month ("13/2" is 13 February either way); undefined for no real day.
+ */
+export function dayAndMonthSerial(first: number, second: number, year: number | undefined, dayFirst: boolean): number | undefined {
+  let month = dayFirst ? second : first;
+  let day = dayFirst ? first : second;
   if (month > 12 && day <= 12) [month, day] = [day, month];
-  return serialOf(fullYear(third, thisYear), month, day);
+  return serialOf(year, month, day);
 }
 
 function namedDate(t: string, tag: string, thisYear: number): number | undefined {
@@ -484,10 +497,13 @@ function namedDate(t: string, tag: string, thisYear: number): number | undefined
 
 /** The year a typed year stands for; no year is this year, and three digits are no year at all. */
 function fullYear(text: string | undefined, thisYear: number): number | undefined {
-  if (text === undefined) return thisYear;
-  const n = Number(text);
-  if (text.length <= 2) return n < TWO_DIGIT_YEAR_PIVOT ? 2000 + n : 1900 + n;
-  return text.length === 4 ? n : undefined;
+  return text === undefined ? thisYear : yearOfDigits(Number(text), text.length);
+}
+
+/** The year that a year typed as `digits` digits of value `n` stands for; undefined for three digits or more than four. */
+export function yearOfDigits(n: number, digits: number): number | undefined {
+  if (digits <= 2) return n < TWO_DIGIT_YEAR_PIVOT ? 2000 + n : 1900 + n;
+  return digits === 4 ? n : undefined;
 }
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
@@ -552,7 +568,7 @@ export function monthYearInput(text: string, tag: string = formatLocale()): numb
 // for it stays linear however the rest of the text looks.
 const TRAILING_TIME = /(?:\d{1,4}:\d{1,2}(?::\d{1,2}(?:[.,]\d+)?)?(?:\s*[ap]m?)?|\d{1,2}(?:\s*[ap]m| [ap]))$/i;
 
-function dateTimeInput(s: string, today: number, tag: string): TypedValue | undefined {
+function dateTimeInput(s: string, today: number, tag: string, dayFirst: boolean | undefined): TypedValue | undefined {
   const time = TRAILING_TIME.exec(s);
   if (!time || time.index === 0) return undefined;
   const before = s.slice(0, time.index);
@@ -566,7 +582,7 @@ function dateTimeInput(s: string, today: number, tag: string): TypedValue | unde
   }
   const fraction = parseTimeText(time[0], { locale: tag });
   if (fraction === undefined) return undefined;
-  const date = parseDateText(datePart, today, tag);
+  const date = parseDateText(datePart, today, tag, dayFirst);
   if (!date) return undefined;
   const v = date.serial + fraction;
   return hasSeconds(time[0]) ? { v, fmt: 'datetime', sec: true } : { v, fmt: 'datetime' };

@@ -1,7 +1,9 @@
 // The order of day and month in a column of numeric dates. "01/03/2024" fits both orders; a
-// column is read in one order throughout, so a value that fits only one ("13/02/2024") decides it
-// for every row. A column holding values of both orders is left undecided and each value is read
-// as typed input reads it.
+// column is read in one order throughout, so a value that fits only one ("13/02/2024", "25/4")
+// decides it for every row. A column holding values of both orders is left undecided and each value
+// is read as typed input reads it.
+
+import { asciiDigits } from '../../formula/locale/numerals';
 
 export type DateOrder = 'dayFirst' | 'monthFirst';
 
@@ -14,41 +16,50 @@ const LAST_MONTH = 12;
 const LAST_DAY = 31;
 
 const QUOTE = 34;
-const CR = 13;
-const LF = 10;
 const SPACE = 32;
 const LETTER_T = 84;
+const SLASH = 47;
+const DOT = 46;
 
 function isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
 }
 
 function isDateSeparator(code: number): boolean {
-  return code === 47 || code === 45 || code === 46; // "/", "-", "."
+  return code === SLASH || code === 45 || code === DOT; // "/", "-", "."
 }
 
-/**
- * What the characters of `text` from `start` tell about the order: a date of two numbers of one or
- * two digits and a year of two or four, all parted by one separator, perhaps with a time after a
- * space or "T". `isEnd` tells the characters that end a field (a delimiter, a line break, a quote).
- */
-function hintAt(text: string, start: number, isEnd: (code: number) => boolean): number {
-  const firstEnd = digitsEnd(text, start);
-  if (firstEnd === start || firstEnd - start > 2) return NO_HINT;
-  const separator = text.charCodeAt(firstEnd);
-  if (!isDateSeparator(separator)) return NO_HINT;
-  const secondEnd = digitsEnd(text, firstEnd + 1);
-  if (secondEnd === firstEnd + 1 || secondEnd - firstEnd > 3 || text.charCodeAt(secondEnd) !== separator) return NO_HINT;
-  const yearEnd = digitsEnd(text, secondEnd + 1);
-  const yearDigits = yearEnd - secondEnd - 1;
-  if (yearDigits !== 2 && yearDigits !== 4) return NO_HINT;
-  const after = text.charCodeAt(yearEnd);
-  if (!(yearEnd >= text.length || isEnd(after) || after === SPACE || after === LETTER_T)) return NO_HINT;
-  const first = numberIn(text, start, firstEnd);
-  const second = numberIn(text, firstEnd + 1, secondEnd);
+/** What a date's day and month tell about the order: a part above 12 is the day. */
+export function dateOrderHint(first: number, second: number): number {
   if (first > LAST_MONTH && first <= LAST_DAY && second >= 1 && second <= LAST_MONTH) return DAY_FIRST;
   if (second > LAST_MONTH && second <= LAST_DAY && first >= 1 && first <= LAST_MONTH) return MONTH_FIRST;
   return NO_HINT;
+}
+
+/**
+ * What a field tells about the order: a date of two numbers of one or two digits and a year of two
+ * or four, all parted by one separator, perhaps with a time after a space or "T"; or a date without
+ * a year, a day and a month parted by "/" (or by "." with `dotsWithoutYear`, where "3.4" is no
+ * number) and nothing after.
+ */
+function hintOf(text: string, dotsWithoutYear: boolean): number {
+  const firstEnd = digitsEnd(text, 0);
+  if (firstEnd === 0 || firstEnd > 2) return NO_HINT;
+  const separator = text.charCodeAt(firstEnd);
+  if (!isDateSeparator(separator)) return NO_HINT;
+  const secondEnd = digitsEnd(text, firstEnd + 1);
+  if (secondEnd === firstEnd + 1 || secondEnd - firstEnd > 3) return NO_HINT;
+  if (secondEnd >= text.length) {
+    if (separator !== SLASH && !(separator === DOT && dotsWithoutYear)) return NO_HINT;
+  } else {
+    if (text.charCodeAt(secondEnd) !== separator) return NO_HINT;
+    const yearEnd = digitsEnd(text, secondEnd + 1);
+    const yearDigits = yearEnd - secondEnd - 1;
+    if (yearDigits !== 2 && yearDigits !== 4) return NO_HINT;
+    const after = text.charCodeAt(yearEnd);
+    if (!(yearEnd >= text.length || after === SPACE || after === LETTER_T)) return NO_HINT;
+  }
+  return dateOrderHint(numberIn(text, 0, firstEnd), numberIn(text, firstEnd + 1, secondEnd));
 }
 
 /** Where a run of up to five digits from `i` ends. */
@@ -64,62 +75,41 @@ function numberIn(text: string, from: number, to: number): number {
   return value;
 }
 
-const dateSeparators = ['/', '-', '.'];
-
-/**
- * Whether some place of the text has what a date's hint needs: a digit, a separator, one or two
- * digits and the same separator. Found by the separators alone, which most texts without dates hold
- * few of or only in numbers.
- */
-function mayHoldDates(text: string): boolean {
-  for (const separator of dateSeparators) {
-    const code = separator.charCodeAt(0);
-    for (let at = text.indexOf(separator, 1); at >= 0; at = text.indexOf(separator, at + 1)) {
-      if (!isDigit(text.charCodeAt(at - 1)) || !isDigit(text.charCodeAt(at + 1))) continue;
-      const next = text.charCodeAt(at + 2);
-      if (next === code || (isDigit(next) && text.charCodeAt(at + 3) === code)) return true;
-    }
-  }
-  return false;
-}
-
 function orderOf(hints: number): DateOrder | undefined {
   return hints === DAY_FIRST ? 'dayFirst' : hints === MONTH_FIRST ? 'monthFirst' : undefined;
 }
 
-/**
- * The decided order of each column of delimited text (a sparse list, undefined where undecided),
- * by one pass over the characters that keeps only a few bits per column. Quoting is followed as
- * the splitter follows it.
- */
-export function columnDateOrders(text: string, delimiter: string): (DateOrder | undefined)[] {
-  if (!mayHoldDates(text)) return [];
-  const sep = delimiter.charCodeAt(0);
-  const isEnd = (code: number) => code === sep || code === CR || code === LF || code === QUOTE;
-  const hints: number[] = [];
-  const length = text.length;
-  let column = 0;
-  let i = 0;
-  while (i < length) {
-    // A field begins at i.
-    const quoted = text.charCodeAt(i) === QUOTE;
-    const hint = hintAt(text, quoted ? i + 1 : i, isEnd);
-    if (hint !== NO_HINT) hints[column] = (hints[column] ?? NO_HINT) | hint;
-    let inQuotes = false;
-    for (; i < length; i++) {
-      const code = text.charCodeAt(i);
-      if (code === QUOTE) inQuotes = !inQuotes;
-      else if (!inQuotes && (code === sep || code === CR || code === LF)) break;
-    }
-    if (i >= length) break;
-    const code = text.charCodeAt(i);
-    i += code === CR && text.charCodeAt(i + 1) === LF ? 2 : 1;
-    column = code === sep ? column + 1 : 0;
-  }
-  return hints.map((bits) => (bits === BOTH ? undefined : orderOf(bits)));
-}
+/** The orders of the columns of a table, worked out from its fields as they come, a few bits per column. */
+export class ColumnDateOrders {
+  private readonly hints: number[] = [];
 
-const noEnd = (): boolean => false;
+  /** `dotsWithoutYear`: "3.4" is a date, as where the decimal separator is a comma. */
+  constructor(private readonly dotsWithoutYear = false) {}
+
+  /** Takes in a field of column c, as split (quotes taken off). */
+  note(c: number, field: string): void {
+    this.noteHint(c, hintOf(withAsciiDigits(field), this.dotsWithoutYear));
+  }
+
+  /** Takes in a hint of column c (`dateOrderHint`). */
+  noteHint(c: number, hint: number): void {
+    if (hint !== NO_HINT) this.hints[c] = (this.hints[c] ?? NO_HINT) | hint;
+  }
+
+  /** The order the fields of column c taken in so far decide; undefined while undecided. */
+  order(c: number): DateOrder | undefined {
+    return orderOf(this.hints[c] ?? NO_HINT);
+  }
+
+  /** The columns with a decided order. */
+  decided(): number[] {
+    const columns: number[] = [];
+    this.hints.forEach((bits, c) => {
+      if (orderOf(bits) !== undefined) columns.push(c);
+    });
+    return columns;
+  }
+}
 
 /** The decided order of a column of values; texts alone count. */
 export function dateOrderOfValues(values: Iterable<unknown>): DateOrder | undefined {
@@ -127,11 +117,26 @@ export function dateOrderOfValues(values: Iterable<unknown>): DateOrder | undefi
   for (const value of values) {
     if (typeof value !== 'string') continue;
     const text = value.trim();
-    if (text.length < 6) continue;
-    hints |= hintAt(text, 0, noEnd);
+    if (text.length < 3) continue;
+    hints |= hintOf(text, false);
     if (hints === BOTH) return undefined;
   }
   return orderOf(hints);
+}
+
+/** A numeric date's day and month at the start, with or without a year after. */
+const LEADING_DATE = /^\s*\d{1,2}[/.-]\d{1,2}(?:[/.-]|\s|$)/;
+
+/** Whether typed input may read the field as a date whose day and month come in either order. */
+export function mayReadByDateOrder(field: string): boolean {
+  const first = field.charCodeAt(0);
+  if (!(isDigit(first) || first <= SPACE || first >= 128)) return false;
+  return LEADING_DATE.test(withAsciiDigits(field));
+}
+
+/** The field with native digits as ASCII ones, as typed input reads them; most fields begin with an ASCII character and are kept. */
+function withAsciiDigits(field: string): string {
+  return field.charCodeAt(0) >= 128 ? asciiDigits(field) : field;
 }
 
 const LEADING_DAY_MONTH = /^(\s*"?)(\d{1,2})([/.-])(\d{1,2})\3/;

@@ -5,7 +5,7 @@ import { decodeText } from './decode-text';
 import { detectDelimiter, readDelimitedText } from './delimited-reader';
 import { sheetToCsv } from './delimited-writer';
 import { parseDelimited } from '../../model/cleanup/parse-delimited';
-import { columnDateOrders, dateOrderOfValues, leadsWithDayAndMonth, swapDayAndMonth } from './date-order';
+import { ColumnDateOrders, dateOrderOfValues, leadsWithDayAndMonth, swapDayAndMonth } from './date-order';
 import { serialToDate } from '../../formula/locale/calendars';
 
 afterEach(() => setFormatLocale('en-US'));
@@ -145,6 +145,15 @@ describe('reading', () => {
   });
 });
 
+/** The decided order of each column of the text's fields, a sparse list. */
+function columnDateOrders(text: string, dotsWithoutYear = false): (string | undefined)[] {
+  const orders = new ColumnDateOrders(dotsWithoutYear);
+  for (const row of parseDelimited(text, ',') ?? []) row.forEach((field, c) => orders.note(c, field));
+  const decided: (string | undefined)[] = [];
+  for (const c of orders.decided()) decided[c] = orders.order(c);
+  return decided;
+}
+
 describe('the order of day and month, decided per column', () => {
   const dayFirstColumn = ['13/02/2024', '01/03/2024', '25/12/2023', '05/06/2024'];
   const isoDates = (wb: Workbook, c: number) =>
@@ -168,13 +177,13 @@ describe('the order of day and month, decided per column', () => {
 
   test.each([
     ['13/02/2024,"a,b",01/02/2024\n01/02/2024,x,13/02/2024', ['dayFirst', undefined, 'dayFirst'], 'dayFirst'],
-    ['13/02/2024\n02/13/2024', [undefined], undefined],
+    ['13/02/2024\n02/13/2024', [], undefined],
     ['13.02.24 10:30\n01.02.24', ['dayFirst'], 'dayFirst'],
     ['"02/13/2024"\n2024/13/02\n13/02/2024x\n113/02/2024', ['monthFirst'], 'monthFirst'],
     ['01/02/2024\n12/11/2024', [], undefined],
     ['32/01/2024\n13/00/2024', [], undefined],
   ])('%j', (text, columns, firstColumnOfValues) => {
-    expect(columnDateOrders(text, ',')).toEqual(columns);
+    expect(columnDateOrders(text)).toEqual(columns);
     expect(dateOrderOfValues(text.split('\n').map((line) => parseDelimited(line, ',')![0]![0]))).toBe(firstColumnOfValues);
   });
 
@@ -184,7 +193,7 @@ describe('the order of day and month, decided per column', () => {
     ['1.5,"2.13.2024"', [undefined, 'monthFirst']],
     ['1.25,-3,2024-01-13,1/2/3/4', []],
   ])('a date of one-digit parts anywhere in %j is found', (text, columns) => {
-    expect(columnDateOrders(`a,b\n1.5,-2\n${text}`, ',')).toEqual(columns);
+    expect(columnDateOrders(`a,b\n1.5,-2\n${text}`)).toEqual(columns);
   });
 
   test('swapping keeps a time and quotes', () => {
@@ -196,6 +205,33 @@ describe('the order of day and month, decided per column', () => {
     const leads = texts.map(leadsWithDayAndMonth);
     expect(leads).toEqual([true, true, true, true, false, false, false, false, false]);
     for (const [i, text] of texts.entries()) if (!leads[i]) expect(swapDayAndMonth(text)).toBe(text);
+  });
+
+  // Each column of one file, in a locale: its fields and what each cell holds (a date as y-m-d, else the value).
+  const today = 45_658; // 2025-01-01
+  test.each([
+    ['en-US', 'dotted day-first dates are no dates here and keep their text', ['3.4.2024', '25.4.2024', '13.1.2024', '25.04.2024 10:30'], ['3.4.2024', '25.4.2024', '13.1.2024', '25.04.2024 10:30']],
+    ['de-DE', 'dotted day-first dates', ['3.4.2024', '25.4.2024', '13.1.2024'], ['2024-04-03', '2024-04-25', '2024-01-13']],
+    ['en-US', 'day-first dates with times and quotes', ['"5/6/24 10:30"', '13/02/2024 10:30', '"05/06/2024"'], ['2024-06-05 10:30', '2024-02-13 10:30', '2024-06-05']],
+    ['en-US', 'day-first dates without a year', ['25/4', '3/4', '1/2'], ['2025-04-25', '2025-04-03', '2025-02-01']],
+    ['en-US', 'dates with and without a year, decided together', ['3/4', '5/6/2024', '13/2/2024'], ['2025-04-03', '2024-06-05', '2024-02-13']],
+    ['en-GB', 'month-first dates without a year', ['4/25', '3/4'], ['2025-04-25', '2025-03-04']],
+    ['de-DE', 'month-first dates without a year, by dots', ['4.25', '3.4'], ['2025-04-25', '2025-03-04']],
+    ['en-US', 'decimals beside a date: no date without a year by dots here', ['25.4', '3/4'], [25.4, '2025-03-04']],
+    ['en-US', 'a column of both orders, each date as typed', ['13/2/2024', '2/13/2024', '3/4/2024'], ['2024-02-13', '2024-02-13', '2024-03-04']],
+  ])('in %s, %s', (locale, _, fields, cells) => {
+    setFormatLocale(locale);
+    const wb = readDelimitedText(fields.map((field) => `x,${field}`).join('\n'), 'dates.csv', { today });
+    const id = wb.activeSheetId;
+    const shown = fields.map((_, r) => {
+      const value = wb.getValue(id, r, 1);
+      if (wb.activeSheet.cells.get(`${r},1`)?.s?.fmt === undefined) return value;
+      const date = serialToDate(Number(value));
+      const day = `${date.y}-${String(date.m).padStart(2, '0')}-${String(date.d).padStart(2, '0')}`;
+      const minutes = Math.round((Number(value) % 1) * 1440);
+      return minutes === 0 ? day : `${day} ${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+    });
+    expect(shown).toEqual(cells);
   });
 
   test('reads a column by the order its dates decide when they come after other fields', () => {

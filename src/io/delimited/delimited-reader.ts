@@ -12,7 +12,7 @@ import { truncateText } from '../../formula/syntax/refs';
 import { sanitizeSheetName } from '../../model/sheets/sheet-names';
 import { Workbook } from '../../model/workbook';
 import { localeSymbols } from '../../formula/locale/locale';
-import { columnDateOrders, leadsWithDayAndMonth, swapDayAndMonth } from './date-order';
+import { ColumnDateOrders, dateOrderHint, mayReadByDateOrder } from './date-order';
 import { listSeparator } from './delimited-writer';
 import { parseDelimited, splitDelimitedFields } from '../../model/cleanup/parse-delimited';
 import { fieldReaders } from './quick-field';
@@ -185,7 +185,7 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
   // Rows are typed as they are split, so that their texts die young instead of all being kept.
   const cells = new ColumnBlock();
   const truncated: ImportTruncated = { rows: 0, cols: 0 };
-  const { plain: plainField, general: readField } = fieldReaders(today);
+  const { plain: plainField, general: readField, dates: numericDates, dateOptions } = fieldReaders(today);
   // Texts met again are kept once: the copy split off each field dies young instead of being kept for every cell.
   const sharedTexts = new Map<string, string>();
   const sharedText = (text: string): string => {
@@ -195,12 +195,6 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
     if (sharedTexts.size < sharedTextLimit) sharedTexts.set(text, text);
     return text;
   };
-  // Columns whose dates are written in the other order than the locale's are read with day and month
-  // swapped. The orders are worked out at the first field that begins with a date's day and month: a
-  // text without one is not scanned for them.
-  const localOrder = localeSymbols().dayFirst ? 'dayFirst' : 'monthFirst';
-  let swapped: boolean[] | null = null;
-  const swappedColumns = (): boolean[] => (swapped ??= columnDateOrders(text, delimiter).map((order) => order !== undefined && order !== localOrder));
   const styles = new Map<unknown, CellStyle | null>();
   const checkedFields = new Map<DelimitedField, CellRecord | null>();
   let texts = 0;
@@ -212,26 +206,10 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
   const lines = lineCount(text);
   const width = Math.min(firstLineFields(text, delimiter), maxGridCols);
   if (width * lines * 2 <= text.length) cells.expect(Math.min(lines, maxGridRows), width);
-  const onField = (field: string, c: number): void => {
-    const row = r;
-    if (row >= maxGridRows) {
-      if (field !== '') fieldPastGrid = true;
-      return;
-    }
-    if (field === '') return;
-    if (c >= maxGridCols) {
-      truncated.cols = Math.max(truncated.cols, c - maxGridCols + 1);
-      return;
-    }
-    // Most fields are a plain number or text, read by the short path without a record; the rest by the
-    // general reader. A plain field never begins with a date's day and month.
-    let text = field;
-    let plain = plainField(field);
-    if (plain === undefined && leadsWithDayAndMonth(field) && swappedColumns()[c] === true) {
-      text = swapDayAndMonth(field);
-      plain = plainField(text);
-    }
-    const cell = plain === undefined ? readField(text) : null;
+  /** Types a field of the grid into its cell; `dayFirst` is its column's order of day and month where it is not the locale's. */
+  const place = (row: number, c: number, field: string, dayFirst: boolean | undefined, plain: string | number | undefined): void => {
+    // Most fields are a plain number or text, read by the short path without a record; the rest by the general reader.
+    const cell = plain === undefined ? readField(field, dayFirst) : null;
     let v = cell === null ? plain! : cell.v;
     if (cell !== null && v === null && cell.f === null) return;
     // A field counts for the sheet's width even where its record turns out blank (a formula too long to keep).
@@ -258,11 +236,74 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
     }
     cells.add(row, c, record);
   };
+  // A column of numeric dates is read in one order of day and month throughout, the one its dates decide
+  // (see date-order.ts). A date that fits both orders waits until every row is read, as does a field
+  // such as a date with a time whose reading depends on the order: they are typed at the end.
+  const localDayFirst = localeSymbols().dayFirst;
+  const orders = new ColumnDateOrders(localeSymbols().decimal === ',');
+  const dates = numericDates;
+  let dateStyle: CellStyle | undefined;
+  const dateRecord = (serial: number): CellRecord => {
+    dateStyle ??= checkedField({ v: 0, f: null, s: dateOptions() }, styles)!.s;
+    return { v: serial, f: null, s: dateStyle };
+  };
+  /** Row, column and the serials in the locale's order and in the other one of each date that fits both orders. */
+  const waitingDates: number[] = [];
+  /** Row and column of each field that waits, by its text. */
+  const waitingPlaces: number[] = [];
+  const waitingFields: string[] = [];
+  const onField = (field: string, c: number): void => {
+    const row = r;
+    if (row >= maxGridRows) {
+      if (field !== '') fieldPastGrid = true;
+      return;
+    }
+    if (field === '') return;
+    if (c >= maxGridCols) {
+      truncated.cols = Math.max(truncated.cols, c - maxGridCols + 1);
+      return;
+    }
+    // A plain field never begins with a date's day and month.
+    const plain = plainField(field);
+    if (plain !== undefined) {
+      place(row, c, field, undefined, plain);
+      return;
+    }
+    if (dates !== null && dates.read(field)) {
+      const local = dates.serial(localDayFirst);
+      if (local !== undefined) {
+        const { first, second } = dates;
+        if (c > lastCol) lastCol = c;
+        orders.noteHint(c, dateOrderHint(first, second));
+        if (first === second || first > 12 || second > 12) cells.add(row, c, dateRecord(local));
+        else waitingDates.push(row, c, local, dates.serial(!localDayFirst)!);
+        return;
+      }
+    } else if (mayReadByDateOrder(field)) {
+      orders.note(c, field);
+      waitingPlaces.push(row, c);
+      waitingFields.push(field);
+      return;
+    }
+    place(row, c, field, undefined, undefined);
+  };
   splitDelimitedFields(text, delimiter, {}, onField, () => {
     if (fieldPastGrid) truncated.rows++;
     fieldPastGrid = false;
     r++;
   });
+  const swapped = (c: number): boolean => {
+    const order = orders.order(c);
+    return order !== undefined && (order === 'dayFirst') !== localDayFirst;
+  };
+  for (let k = 0; k < waitingDates.length; k += 4) {
+    const c = waitingDates[k + 1]!;
+    cells.add(waitingDates[k]!, c, dateRecord(waitingDates[swapped(c) ? k + 3 : k + 2]!));
+  }
+  for (let k = 0; k < waitingFields.length; k++) {
+    const c = waitingPlaces[2 * k + 1]!;
+    place(waitingPlaces[2 * k]!, c, waitingFields[k]!, swapped(c) ? !localDayFirst : undefined, undefined);
+  }
   if (texts > 0) truncated.texts = texts;
   const sheetCells = denseColumns(cells.fitted()) ? cells : cellList(cells);
   const workbook = new Workbook({

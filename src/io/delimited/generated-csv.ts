@@ -18,3 +18,16 @@ export function generatedShortCellsCsv(rows: number): string {
   for (let r = 1; r < rows; r++) lines.push(`${r},${r * 3},item${r % 50},${(r % 400) / 8},code${r % 90},${(r * 7) % 10_000}.25,${-(r % 500)},${r % 2 === 0 ? 'yes' : 'no'}`);
   return lines.join('\r\n');
 }
+
+/**
+ * Like `generatedShortCellsCsv`, with a quoted field holding the delimiter in the third column and day-first
+ * dates of one- or two-digit parts ("5/6/24", a few thousand distinct ones) in the fifth.
+ */
+export function generatedDatedCellsCsv(rows: number): string {
+  const lines: string[] = ['a,b,c,d,e,f,g,h'];
+  for (let r = 1; r < rows; r++) {
+    const date = `${(r % 28) + 1}/${(Math.floor(r / 28) % 12) + 1}/${20 + (Math.floor(r / 336) % 5)}`;
+    lines.push(`${r},${r * 3},"item ${r % 50}, b",${(r % 400) / 8},${date},${(r * 7) % 10_000}.25,${-(r % 500)},${r % 2 === 0 ? 'yes' : 'no'}`);
+  }
+  return lines.join('\r\n');
+}

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { setFormatLocale } from '../../formula/locale/locale';
+import { localeSymbols, setFormatLocale } from '../../formula/locale/locale';
+import { ColumnDateOrders } from './date-order';
 import { truncateText } from '../../formula/syntax/refs';
 import { maxGridCols, maxGridRows, maxTextLength } from '../../model/records/limits';
 import { Workbook } from '../../model/workbook';
 import { readDelimitedText } from './delimited-reader';
 import { parseDelimited } from '../../model/cleanup/parse-delimited';
-import { quickFieldReader } from './quick-field';
+import { fieldReaders, quickFieldReader } from './quick-field';
 import { readDelimitedField, type DelimitedField } from './text-prefix';
 
 afterEach(() => setFormatLocale('en-US'));
@@ -40,16 +41,49 @@ describe('the short path of typing a field', () => {
   });
 });
 
-/** The sheet as it was built before the short path: every field through the general reader into a map. */
+describe('the short path of numeric dates', () => {
+  const dates = ['5/6/24', '13-02-2024', '05/06/24', '5/13/24', '29/2/23', '29/2/24', '1/1/29', '1/1/30', '1/1/1899', '31/2/24', '0/5/24', '5/6/124', '5/6-24', '5/6/2024 ', '123/4/24', '5.6.24', '1/2'];
+  test.each(['en-US', 'de-DE', 'en-GB'])('reads what typed input reads, in both orders, in %s', (locale) => {
+    setFormatLocale(locale);
+    const { dates: reader, dateOptions } = fieldReaders(45_000);
+    for (const text of dates) {
+      if (!reader!.read(text)) continue;
+      for (const dayFirst of [false, true]) {
+        const serial = reader!.serial(dayFirst);
+        const general = readDelimitedField(text, 45_000, dayFirst);
+        expect({ text, dayFirst, cell: serial === undefined ? null : { v: serial, f: null, s: dateOptions() } }).toEqual({ text, dayFirst, cell: general.s?.fmt === 'date' ? general : null });
+      }
+    }
+    expect(dates.filter((text) => reader!.read(text))).toEqual(dates.slice(0, 11));
+  });
+
+  test('is not taken where a date may begin with its year', () => {
+    setFormatLocale('ja-JP');
+    expect(fieldReaders(0).dates).toBeNull();
+  });
+});
+
+/**
+ * The sheet as it was built before the short paths: every field through the general reader into a map,
+ * each column's dates in the order its fields decide.
+ */
 function generalWorkbook(text: string, today = 0): Workbook {
   const rows = parseDelimited(text, ',') ?? [];
   const cells = new Map<string, DelimitedField>();
+  const { dayFirst, decimal } = localeSymbols();
+  const orders = new ColumnDateOrders(decimal === ',');
+  for (const row of rows.slice(0, maxGridRows)) row.slice(0, maxGridCols).forEach((field, c) => orders.note(c, field));
+  const orderOf = (c: number) => {
+    const order = orders.order(c);
+    return order === undefined ? undefined : order === 'dayFirst';
+  };
   let lastCol = -1;
   rows.forEach((row, r) => {
     if (r >= maxGridRows) return;
     row.forEach((field, c) => {
       if (field === '' || c >= maxGridCols) return;
-      const cell = readDelimitedField(field, today);
+      const order = orderOf(c);
+      const cell = readDelimitedField(field, today, order === dayFirst ? undefined : order);
       if (cell.v === null && cell.f === null) return;
       if (typeof cell.v === 'string' && cell.v.length > maxTextLength) cell.v = truncateText(cell.v, maxTextLength);
       cells.set(`${r},${c}`, cell);

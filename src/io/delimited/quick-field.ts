@@ -5,6 +5,7 @@
 import type { NumberOptions } from '../../format/number/value-display';
 import { localeSymbols } from '../../formula/locale/locale';
 import { containsDigit } from '../../formula/locale/numerals';
+import { dayAndMonthSerial, yearOfDigits } from '../../formula/locale/typed-input';
 import { readDelimitedField, type DelimitedField } from './text-prefix';
 
 const letterAfterComma = /, +[A-Za-z]/;
@@ -68,33 +69,112 @@ export function quickFieldReader(today: number): (text: string) => DelimitedFiel
   };
 }
 
-/** The two ways `quickFieldReader` reads a field: the short path alone, and the general reader for what it leaves. */
+/** The ways `quickFieldReader` reads a field: the short paths alone, and the general reader for what they leave. */
 export interface FieldReaders {
   /** The value of a field whose cell is just `{ v: value, f: null }`; undefined for one `general` must read. */
   plain(text: string): number | string | undefined;
-  general(text: string): DelimitedField;
+  /** `dayFirst`: the order of a numeric date's day and month, where it is not the locale's. */
+  general(text: string, dayFirst?: boolean): DelimitedField;
+  /** The short path of numeric dates; null in a locale where a date may begin with its year. */
+  readonly dates: NumericDateReader | null;
+  /** The number options `general` gives a numeric date. */
+  dateOptions(): NumberOptions;
 }
 
 export function fieldReaders(today: number): FieldReaders {
+  const symbols = localeSymbols();
   // "1.25" is a number only where the decimal separator is a dot; elsewhere it takes the general path.
-  const dotDecimal = localeSymbols().decimal === '.';
+  const dotDecimal = symbols.decimal === '.';
   const sharedOptions = new Map<string, NumberOptions>();
-  const remembered = new Map<string, DelimitedField>();
-  const general = (text: string): DelimitedField => {
-    const known = remembered.get(text);
-    if (known) return known;
-    const field = readDelimitedField(text, today);
-    if (field.s) {
-      const key = JSON.stringify(field.s);
-      const shared = sharedOptions.get(key);
-      if (shared) field.s = shared;
-      else sharedOptions.set(key, field.s);
-    }
-    // Frozen: a record handed out again tells so, and its caller may keep what it made of it.
-    if (text.length <= rememberedLength && remembered.size < rememberedLimit && typeof field.v !== 'object') remembered.set(text, Object.freeze(field));
-    return field;
+  const sharedOptionsOf = (options: NumberOptions): NumberOptions => {
+    const key = JSON.stringify(options);
+    const shared = sharedOptions.get(key);
+    if (shared) return shared;
+    sharedOptions.set(key, options);
+    return options;
   };
-  return { plain: (text) => plainFieldValue(text, dotDecimal), general };
+  // Fields are remembered for each order of day and month they were read in.
+  const remembered = new Map<boolean | undefined, Map<string, DelimitedField>>();
+  const general = (text: string, dayFirst?: boolean): DelimitedField => {
+    let known = remembered.get(dayFirst);
+    if (known === undefined) remembered.set(dayFirst, (known = new Map()));
+    const field = known.get(text);
+    if (field) return field;
+    const read = readDelimitedField(text, today, dayFirst);
+    if (read.s) read.s = sharedOptionsOf(read.s);
+    // Frozen: a record handed out again tells so, and its caller may keep what it made of it.
+    if (text.length <= rememberedLength && known.size < rememberedLimit && typeof read.v !== 'object') known.set(text, Object.freeze(read));
+    return read;
+  };
+  return {
+    plain: (text) => plainFieldValue(text, dotDecimal),
+    general,
+    dates: symbols.yearFirst ? null : new NumericDateReader(),
+    dateOptions: () => sharedOptionsOf({ fmt: 'date' }),
+  };
+}
+
+const SLASH = 47;
+const HYPHEN = 45;
+
+/**
+ * Reads the numeric dates that typed input reads with its plain numeric rule alone, in any locale
+ * whose dates do not begin with their year: one or two digits, "/" or "-", one or two digits, the
+ * same separator and a year of two or four digits, nothing else. Read parts are kept on the reader
+ * until the next read.
+ */
+export class NumericDateReader {
+  first = 0;
+  second = 0;
+  year = 0;
+  /** Serials worked out so far, by the parts and the order: a column of dates holds few distinct ones. */
+  private readonly serials = new Map<number, number | undefined>();
+
+  /** The serial of the date read last, its day and month in the order given (see `dayAndMonthSerial`). */
+  serial(dayFirst: boolean): number | undefined {
+    const key = ((this.year * 100 + this.first) * 100 + this.second) * 2 + (dayFirst ? 1 : 0);
+    if (this.serials.has(key)) return this.serials.get(key);
+    const serial = dayAndMonthSerial(this.first, this.second, this.year, dayFirst);
+    if (this.serials.size < rememberedLimit) this.serials.set(key, serial);
+    return serial;
+  }
+
+  /** Whether the text is such a date; its parts are then `first`, `second` and `year` (four digits). */
+  read(text: string): boolean {
+    const length = text.length;
+    if (length < 6 || length > 10) return false;
+    let i = 0;
+    let first = 0;
+    for (; i < 2 && i < length; i++) {
+      const code = text.charCodeAt(i);
+      if (code < 48 || code > 57) break;
+      first = first * 10 + code - 48;
+    }
+    if (i === 0) return false;
+    const separator = text.charCodeAt(i);
+    if (separator !== SLASH && separator !== HYPHEN) return false;
+    const secondStart = ++i;
+    let second = 0;
+    for (; i - secondStart < 2 && i < length; i++) {
+      const code = text.charCodeAt(i);
+      if (code < 48 || code > 57) break;
+      second = second * 10 + code - 48;
+    }
+    if (i === secondStart || text.charCodeAt(i) !== separator) return false;
+    const yearStart = ++i;
+    let year = 0;
+    for (; i < length; i++) {
+      const code = text.charCodeAt(i);
+      if (code < 48 || code > 57) return false;
+      year = year * 10 + code - 48;
+    }
+    const yearDigits = length - yearStart;
+    if (yearDigits !== 2 && yearDigits !== 4) return false;
+    this.first = first;
+    this.second = second;
+    this.year = yearOfDigits(year, yearDigits)!;
+    return true;
+  }
 }
 
 /**

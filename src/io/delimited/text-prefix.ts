@@ -72,13 +72,16 @@ export function guardedText(text: string, value?: unknown): boolean {
 
 const leadingApostrophes = /^'+/;
 
-/** One field of a delimited file: an apostrophe marks text, anything else is typed input. */
-export function readDelimitedField(text: string, today = 0): DelimitedField {
+/**
+ * One field of a delimited file: an apostrophe marks text, anything else is typed input (`dayFirst`:
+ * the order of a numeric date's day and month, where it is not the locale's).
+ */
+export function readDelimitedField(text: string, today = 0, dayFirst?: boolean): DelimitedField {
   if (text.startsWith("'")) {
     const rest = text.slice(1);
     return { v: formulaLikeText(rest.replace(leadingApostrophes, '')) ? rest : text, f: null };
   }
-  const read = parseTypedValue(text, { today });
+  const read = parseTypedValue(text, { today, dayFirst });
   const v = read.v === undefined ? null : typeof read.v === 'object' ? { error: read.v.error } : read.v;
   const field: DelimitedField = { v, f: read.f ?? null };
   if (read.fmt) {
