@@ -556,7 +556,8 @@ export function* librarySheetSteps(workbook: Workbook, sheet: SheetRecord, optio
       for (const index of outline.rows.collapsed) row(index).collapsed = true;
     }
     for (const [index, pixels] of sheet.rowHeights) row(index).hpx = pixels;
-    for (const index of sheet.rowHeightModes.keys()) row(index).hpx ??= sheet.defaultRowHeight;
+    // A row fitted to its content but not yet measured stores no height: other programs fit it too.
+    for (const [index, mode] of sheet.rowHeightModes) if (mode === 'fixed') row(index).hpx ??= sheet.defaultRowHeight;
     for (const index of sheet.hiddenRows) row(index).hidden = true;
     for (const index of sheet.filterHidden) {
       if (ods) row(index).filtered = true;

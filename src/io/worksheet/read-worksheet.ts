@@ -5,7 +5,8 @@
 import type { CellStyle } from '../../format/style/cell-style';
 import type { StyleColorContext } from '../../format/style/xlsx-styles';
 import type { RichTextRun } from '../../model/records/rich-text';
-import { maxDigitWidth, normalizeNormalFont, type FontMetricsInput } from '../../format/style/normal-font';
+import { maxDigitWidth, normalizeNormalFont, type FontMetricsInput, type NormalFont } from '../../format/style/normal-font';
+import { keyRow } from '../../model/calc/cell-key-parts';
 import { styleDateKind, styleFromCode } from '../../format/number/value-display';
 import { numberFormatKeys } from '../../format/number/value-display-data';
 import { dateToSerial } from '../../formula/locale/calendars';
@@ -36,7 +37,7 @@ import { readScenariosXml } from '../../model/records/scenario-xml';
 import { CellTexts } from './cell-texts';
 import { scanPartCells, type PartCells } from './part-cells';
 import type { CellEntry } from './cell-data-scan';
-import { dropOverlappingMerges, outlineSummaryOf, readRowHeightModes } from './sheet-lines';
+import { dropOverlappingMerges, outlineSummaryOf, readRowHeightModes, unsizedRows } from './sheet-lines';
 import { outlineGroupsOf } from '../package-reading/library-sheets';
 import { readSheetView } from './sheet-view';
 import { reconcileStoredTables } from './stored-tables';
@@ -63,6 +64,20 @@ interface InitCell {
   array?: { rows: number; cols: number };
   richText?: RichTextRun[];
   externalResult?: { formula: string; value: LibraryValue; context: Record<string, never>; array?: { rows: number; cols: number; cells: Record<string, LibraryValue> } };
+}
+
+/** The rows holding a cell of a font taller than the normal one, or of wrapped text. */
+function rowsToFit(cells: ReadonlyMap<string, InitCell>, normalFont: NormalFont | null): Set<number> {
+  const normalSize = ((normalFont ?? normalizeNormalFont(FALLBACK_FONT))?.sz ?? 11) * (4 / 3);
+  const rows = new Set<number>();
+  for (const [key, cell] of cells) {
+    const style = cell.s as CellStyle | undefined;
+    if (!style) continue;
+    const taller = typeof style.size === 'number' && style.size > normalSize + 0.01;
+    const wraps = style.wrap === true && cell.v !== null && cell.v !== undefined;
+    if (taller || wraps) rows.add(keyRow(key));
+  }
+  return rows;
 }
 
 /** A formula of the file that reads another workbook, kept beside the cached value its cell opened with. */
@@ -806,6 +821,9 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   // them (or the default) instead of being measured again here; only this app's own rows follow
   // their content.
   if (partText && !stored) for (const [row, mode] of modes) if (mode === 'auto') modes.delete(row);
+  // Rows it stored no height for take theirs from their content, as other programs fit them: those
+  // holding a font taller than the normal one or wrapped text are fitted here too.
+  if (partText && !stored) for (const row of unsizedRows(partText, rowsToFit(cells, fontRecord))) modes.set(row, 'auto');
   init.rowHeightModes = partText ? modes : (storedModes ?? {});
   if (filterHidden) {
     const written = storedField('nativeFilterView');

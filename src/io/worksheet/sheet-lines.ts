@@ -95,6 +95,23 @@ export function readRowHeightModes(partText: string | null | undefined): Map<num
   return modes;
 }
 
+/** Those of the rows whose `row` element stores no height: neither `ht` nor a custom height. */
+export function unsizedRows(partText: string, among: ReadonlySet<number>): Set<number> {
+  const out = new Set<number>();
+  if (among.size === 0) return out;
+  const rows = /<(?:[A-Za-z_][\w.-]*:)?row(?=[\s/>])[^>]*>/g;
+  let index = -1;
+  for (let match = rows.exec(partText); match; match = rows.exec(partText)) {
+    const attributes = xmlAttributes(match[0]);
+    const r = attributes.r !== undefined && /^[0-9]+$/.test(attributes.r) ? Number(attributes.r) - 1 : index + 1;
+    if (r < 0) continue;
+    index = r;
+    const custom = attributes.customHeight;
+    if (among.has(r) && attributes.ht === undefined && custom !== '1' && custom !== 'true') out.add(r);
+  }
+  return out;
+}
+
 /** Where a worksheet part's outline puts its summary lines, as the fields that say other than below and right. */
 export function outlineSummaryOf(partText: string): Pick<OutlineGroups, 'summaryBelow' | 'summaryRight'> {
   const properties = findChild(partText, 'sheetPr');

@@ -24,7 +24,7 @@ describe('writeSheetData', () => {
   ])('writes %s', async (_label, cell, expected) => {
     const { xml } = await written({ cells: { '0,0': cell } });
     // The cell format index depends on the workbook's defaults; the rest of the element is exact.
-    expect(xml.replace(/<c r="A1" s="\d+"/, '<c r="A1"')).toContain(`<row r="1" ht="14.625" customHeight="1">${expected}</row>`);
+    expect(xml.replace(/<c r="A1" s="\d+"/, '<c r="A1"')).toContain(`<row r="1">${expected}</row>`);
   });
 
   it.each([

@@ -148,7 +148,8 @@ function rowXml(r: number, record: RowRecord | undefined, sheet: SheetRecord, co
   if (height !== undefined) attributes += ` ht="${height}"${mode === 'auto' ? '' : ' customHeight="1"'}`;
   if (record?.level) attributes += ` outlineLevel="${record.level}"`;
   if (record?.collapsed) attributes += ' collapsed="1"';
-  if (height === undefined) attributes += ` ht="${(sheet.defaultRowHeight * 3) / 4}"${mode === 'auto' ? '' : ' customHeight="1"'}`;
+  // A row without a height of its own takes the default, or its content's where other programs fit it.
+  if (height === undefined && mode === 'fixed') attributes += ` ht="${(sheet.defaultRowHeight * 3) / 4}" customHeight="1"`;
   const rowStyle = sheet.rowStyles.get(r);
   if (rowStyle) attributes += ` s="${context.rowStyleIndex(rowStyle)}" customFormat="1"`;
   return `<row${attributes}>${cells}</row>`;

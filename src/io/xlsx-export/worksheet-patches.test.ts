@@ -50,9 +50,11 @@ describe('dataTableFormulaXml', () => {
 });
 
 describe('rows and columns', () => {
-  it('gives a row without height the default height and joins equal adjacent columns', () => {
-    const { sheet } = sheetOf({ defaultRowHeight: 20, colWidths: { 2: 150, 3: 150 } });
-    expect(patchCellData('<row r="1"><c r="A1"/></row>', sheet, {}, context('middle'))).toBe('<row r="1" ht="15" customHeight="1"><c r="A1"/></row>');
+  it('leaves a row without height to the default or its content, pins a fixed one, and joins equal adjacent columns', () => {
+    const { sheet } = sheetOf({ defaultRowHeight: 20, colWidths: { 2: 150, 3: 150 }, rowHeightModes: { 1: 'fixed', 2: 'auto' } });
+    expect(patchCellData('<row r="1"><c r="A1"/></row>', sheet, {}, context('middle'))).toBe('<row r="1"><c r="A1"/></row>');
+    expect(patchCellData('<row r="2"><c r="A2"/></row>', sheet, {}, context('middle'))).toBe('<row r="2" ht="15" customHeight="1"><c r="A2"/></row>');
+    expect(patchCellData('<row r="3" ht="30" customHeight="1"><c r="A3"/></row>', sheet, {}, context('middle'))).toBe('<row r="3" ht="30"><c r="A3"/></row>');
     const records = columnRecords(sheet, { '!cols': [undefined, undefined, { wpx: 150 }, { wpx: 150 }] }, context('middle'));
     expect(records.map((record) => [record.min, record.max])).toEqual([[3, 4]]);
   });
