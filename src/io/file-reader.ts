@@ -60,7 +60,7 @@ import { holdsDrawingParts } from './xlsx-drawings/drawing-relationships';
 import { LeftOut } from './package-reading/left-out';
 import { chartSeriesLimit, objectTextLimit } from '../model/objects/object-gate';
 import type { TakenControls } from './xlsx-form-controls/form-controls';
-import { keptRecord, readKeptParts } from './kept-parts/keep-package';
+import { keptRecord, legacyShapesOf, readKeptParts } from './kept-parts/keep-package';
 import { macrosLeftOut } from './kept-parts/macros-left-out';
 
 type PlainRecord = Record<string, unknown>;
@@ -490,7 +490,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   }
 
   // What the package holds that nothing above read, kept to be written back as it was.
-  const keptRead = isXlsx ? readKeptParts(file, { sheetNames: sheets.map((sheet) => sheet.name), taken: takenControls, hasDataModel: init.dataModel !== undefined && init.dataModel !== null, sheetText: parts }) : null;
+  const keptRead = isXlsx ? readKeptParts(file, { sheetNames: sheets.map((sheet) => sheet.name), taken: takenControls, hasDataModel: init.dataModel !== undefined && init.dataModel !== null, sheetText: parts, drawnShapes: (name) => legacyShapesOf(sheets.find((sheet) => sheet.name === name)?.charts) }) : null;
   const displayTexts: ExternalDisplayTexts = isXlsx ? externalDisplayTexts(sheets) : [];
   countCutObjects(sheets, leftOutObjects);
   reached?.('sheets read');

@@ -735,6 +735,11 @@ function withKeptAnchor(object: Raw, placement: Placement, read: KeptAnchorMarku
 
 const MARKER_NAMES: ReadonlySet<string> = new Set(['from', 'to', 'pos', 'ext', 'clientData']);
 
+/** The number of the legacy shape a drawing element stands for (a control's or an embedded object's), if any. */
+function legacyShapeNumber(node: DrawingNode): string | undefined {
+  return /^_x0000_s(\d{1,10})$/.exec(attr(descendants(node, 'compatExt')[0], 'spid') ?? '')?.[1];
+}
+
 async function readAnchor(anchor: DrawingNode, index: number, at: DrawingScope, context: DrawingImportContext): Promise<void> {
   const element = anchoredElement(anchor);
   if (!element) return;
@@ -757,6 +762,8 @@ async function readAnchor(anchor: DrawingNode, index: number, at: DrawingScope, 
     const key = at.scope ? drawingElementKey(node, at.scope) : undefined;
     if (key) common.drawingKey = key;
     common.xlsxDrawingIdentity = identity;
+    const legacyShape = legacyShapeNumber(node);
+    if (legacyShape) common.legacyShape = legacyShape;
     if (anchoredDecorative || isDecorativeElement(node)) common.decorative = true;
     let object = await nodeObject(node, nodePlacement, common, at, context);
     let known = object !== null;

@@ -36,6 +36,8 @@ export interface KeepOptions {
   readonly hasDataModel?: boolean;
   /** The worksheet texts the reader already decoded. */
   readonly sheetText?: (name: string) => string | null;
+  /** By sheet name: the legacy shape numbers of the controls and embedded objects its drawing showed as objects. */
+  readonly drawnShapes?: (name: string) => readonly string[];
 }
 
 interface ContentTypes {
@@ -269,7 +271,9 @@ export function readKeptParts(file: LibraryWorkbook, options: KeepOptions): Kept
     const path = sheetPaths[index];
     if (name === null || !path) return null;
     const text = options.sheetText?.(name) ?? collector.text(path);
-    return text === null ? null : sheetGroup({ path, text, taken: options.taken?.get(name) ?? new Set() }, collector, hasDataModel);
+    const kept = text === null ? null : sheetGroup({ path, text, taken: options.taken?.get(name) ?? new Set() }, collector, hasDataModel);
+    const drawnShapes = kept ? (options.drawnShapes?.(name) ?? []) : [];
+    return kept && drawnShapes.length > 0 ? { ...kept, drawnShapes } : kept;
   });
   const leftOut = [...collector.notCarried].map(([type, count]) => notCarriedWords(type, count));
   if (collector.overflow) leftOut.push(`parts of the file this editor does not edit, past the ${digits.format(keptPartsLimits.parts)} parts or ${keptPartsLimits.bytes / 1_048_576} MB it keeps of them`);
@@ -284,4 +288,13 @@ export function keptRecord(read: KeptRead, sheetIds: readonly string[]): KeptPar
     if (entry && id !== undefined) sheets.set(id, entry);
   });
   return read.root || read.workbook || sheets.size > 0 ? { root: read.root, workbook: read.workbook, sheets } : null;
+}
+
+/** The legacy shape numbers the objects read for a sheet stand for (controls and embedded objects shown from the drawing). */
+export function legacyShapesOf(objects: unknown): string[] {
+  if (!Array.isArray(objects)) return [];
+  return objects.flatMap((object: unknown) => {
+    const shape = object !== null && typeof object === 'object' ? (object as Record<string, unknown>).legacyShape : undefined;
+    return typeof shape === 'string' ? [shape] : [];
+  });
 }

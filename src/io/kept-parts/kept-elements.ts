@@ -90,17 +90,26 @@ function childrenOf(xml: string): { name: string; text: string }[] {
   return children.map((child) => ({ name: child.name, text: xml.slice(child.start, child.end) }));
 }
 
-/** Each entry of a `controls` or `oleObjects` list whose `shapeId` is not among the taken ones; the list start and end tags kept. */
-export function withoutTakenEntries(xml: string, taken: ReadonlySet<string>): string | null {
-  if (taken.size === 0) return xml;
+/**
+ * A `controls` or `oleObjects` list with each entry passed through `edit` with the shape number it names
+ * (null drops it); the list start and end tags kept, null when no entry is left.
+ */
+export function editedEntries(xml: string, edit: (entry: string, shapeId: string | undefined) => string | null): string | null {
   const start = START_TAG.exec(xml)?.[0] ?? '';
   if (start.endsWith('/>')) return null;
   const close = xml.slice(xml.lastIndexOf('</'));
-  const entries = childrenOf(xml).filter((entry) => {
+  const entries = childrenOf(xml).flatMap((entry) => {
     const ids = [...entry.text.matchAll(/<(?:[\w.-]+:)?(?:control|oleObject)\b[^>]*>/g)].map((tag) => xmlAttributes(tag[0]).shapeId);
-    return !ids.some((id) => id !== undefined && taken.has(id));
+    const edited = edit(entry.text, ids.find((id) => id !== undefined));
+    return edited === null ? [] : [edited];
   });
-  return entries.length === 0 ? null : start + entries.map((entry) => entry.text).join('') + close;
+  return entries.length === 0 ? null : start + entries.join('') + close;
+}
+
+/** Each entry of a `controls` or `oleObjects` list whose `shapeId` is not among the taken ones; the list start and end tags kept. */
+export function withoutTakenEntries(xml: string, taken: ReadonlySet<string>): string | null {
+  if (taken.size === 0) return xml;
+  return editedEntries(xml, (entry, shapeId) => (shapeId !== undefined && taken.has(shapeId) ? null : entry));
 }
 
 /**

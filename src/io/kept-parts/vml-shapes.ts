@@ -66,6 +66,20 @@ export function keptVml(vml: string, taken: ReadonlySet<string>): string | null 
   return left > 0 ? pieces.join('') : null;
 }
 
+/** A legacy drawing with each top-level shape passed through `edit` with its number (null drops it). */
+export function editedShapes(vml: string, edit: (shape: string, number: string | undefined) => string | null): string {
+  let out = '';
+  let at = 0;
+  for (const item of topItems(vml)) {
+    if (!isShape(item)) continue;
+    const edited = edit(item.text, firstShapeNumber(item.text));
+    if (edited === item.text) continue;
+    out += vml.slice(at, item.start) + (edited ?? '');
+    at = item.end;
+  }
+  return out + vml.slice(at);
+}
+
 /** The shape numbers a legacy drawing's markup names. */
 export function shapeNumbers(vml: string): string[] {
   return [...vml.matchAll(SHAPE_NUMBER)].map((match) => match[1] as string);

@@ -4,7 +4,7 @@
 // schema order, and part names the writer took given another number. A few string edits per kept part;
 // nothing here passes over cells.
 
-import type { KeptGroup, KeptLineEdit, KeptPart, KeptRelationship } from '../../model/records/kept-parts';
+import { reachableParts, type KeptElement, type KeptGroup, type KeptLineEdit, type KeptPart, type KeptRelationship } from '../../model/records/kept-parts';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import { xmlAttributes } from '../../format/xml';
@@ -14,7 +14,8 @@ import { xmlElement } from '../xlsx-export-styles/xml-writer';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
 import { findChild, insertChild, worksheetOrder } from '../xlsx-export/part-children';
 import { appendWorksheetExtension } from '../package-reading/worksheet-extensions';
-import { EXTENSION, renameRelationshipIds } from './kept-elements';
+import { EXTENSION, relationshipIds, renameRelationshipIds } from './kept-elements';
+import { controlPlaces, placedEntries, placedShapes, placesChange, type ControlPlaces } from './placed-controls';
 import { takesWrittenPlace, typeWord } from './kept-kinds';
 import { mergeVml, renameVmlRelationships, renumberedVml, renumberShapeIds, shapeNumbers } from './vml-shapes';
 import { anchorsAfterEdits, hasLinkedCellChanges, linkedCellsAfter, vmlAnchorsAfterEdits, type LinkedCellChanges } from './anchored-lines';
@@ -130,6 +131,25 @@ function legacyDrawingPart(group: KeptGroup): KeptPart | undefined {
   return link ? group.parts.find((part) => part.path === link.target) : undefined;
 }
 
+/**
+ * The group without the list entries of the controls and embedded objects the user deleted, and
+ * without the links and parts only they named.
+ */
+function placedGroup(group: KeptGroup, places: ControlPlaces): KeptGroup {
+  if (!placesChange(places)) return group;
+  const known = new Set(group.links.map((link) => link.id));
+  const elements = group.elements.flatMap((element): KeptElement[] => {
+    if (!ANCHORED.has(element.name)) return [element];
+    const xml = placedEntries(element.xml, { moved: new Map(), removed: places.removed });
+    return xml === null ? [] : [{ ...element, xml, ids: relationshipIds(xml, known) }];
+  });
+  const dropped = new Set(group.elements.flatMap((element) => element.ids));
+  for (const element of elements) for (const id of element.ids) dropped.delete(id);
+  if (dropped.size === 0) return { ...group, elements };
+  const links = group.links.filter((link) => !dropped.has(link.id));
+  return { ...group, links, elements, parts: reachableParts(group.parts, links) };
+}
+
 /** The kept parts' writer for a workbook, or null when it keeps none. */
 export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): KeptPartsWriter | null {
   const record = workbook.keptParts;
@@ -239,28 +259,32 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
 
   return {
     sheetPart(text, sheet, sheetPath, kind) {
-      const group = record.sheets.get(sheet.id);
-      if (!group) return text;
+      const read = record.sheets.get(sheet.id);
+      if (!read) return text;
+      const places = controlPlaces(sheet, read);
+      const group = placedGroup(read, places);
       const edits = group.lineEdits ?? [];
       const paths = plan(group);
-      // The legacy drawing's shapes follow the line edits, as the controls' anchors do.
+      // The legacy drawing's shapes follow the line edits, as the controls' anchors do, and the objects the user moved or deleted.
       const vmlPart = legacyDrawingPart(group);
       const changes: LinkedCellChanges = { renames: record.renames ?? [], sheetName: sheet.name, edits, others: otherEdits(sheet) };
-      const vml = vmlPart ? linkedCellsAfter(vmlAnchorsAfterEdits(decodePartText(vmlPart.bytes), edits), changes) : null;
+      const vml = vmlPart ? linkedCellsAfter(placedShapes(vmlAnchorsAfterEdits(decodePartText(vmlPart.bytes), edits), places, sheet), changes) : null;
       const merged = mergeLegacyDrawing(text, sheetPath, group, vml, paths);
       const alone = !merged && vml !== null ? renumberedVml(vml, shapesTaken) : null;
       for (const n of shapeNumbers(alone?.xml ?? '')) shapesTaken.add(n);
       const renumbered = merged?.renumbered ?? alone?.renumbered ?? new Map<string, string>();
       const changed = linkingParts(group, changes);
-      if (vmlPart && alone && (alone.renumbered.size > 0 || hasLinkedCellChanges(changes))) changed.set(vmlPart.path, encoder.encode(alone.xml));
+      if (vmlPart && alone && (alone.renumbered.size > 0 || hasLinkedCellChanges(changes) || placesChange(places))) changed.set(vmlPart.path, encoder.encode(alone.xml));
       const ids = writeGroup(group, sheetPath, paths, merged ? new Set([merged.vml]) : undefined, undefined, changed);
       let out = text;
       for (const element of group.elements) {
         if (merged && element.name === 'legacyDrawing') continue;
         if (!element.ids.every((id) => ids.has(id))) continue;
         const anchored = ANCHORED.has(element.name);
-        const xml = renumberShapeIds(renameRelationshipIds(element.xml, ids), renumbered);
-        const placed = anchored ? linkedCellsAfter(anchorsAfterEdits(xml, edits), changes) : xml;
+        // An entry follows the line edits, or its object where the user moved it.
+        const moved = anchored ? (placedEntries(anchorsAfterEdits(element.xml, edits), places) ?? element.xml) : element.xml;
+        const xml = renumberShapeIds(renameRelationshipIds(moved, ids), renumbered);
+        const placed = anchored ? linkedCellsAfter(xml, changes) : xml;
         const pageSetup = element.name === 'pageSetup' ? findChild(out, 'pageSetup') : null;
         if (pageSetup) out = withRelationshipId(out, pageSetup.start, ids.get(element.ids[0] as string) as string);
         else out = element.name === EXTENSION ? appendWorksheetExtension(out, placed) : insertChild(out, placed, childrenAfter(kind, element.name));

@@ -354,13 +354,15 @@ describe('drawings wrapped in alternate content', () => {
     expect(bare(drawing.text)).toContain(bare(inkAlone));
   });
 
-  it('writes a moved one from its model, at its new place', async () => {
+  it('writes a moved one as read, the anchor of each of its branches at the new place', async () => {
     const workbook = await open();
     const [ink] = wrapped(workbook) as unknown as [{ id: string }];
     workbook.updateChart(workbook.activeSheetId, ink.id, { anchor: { r: 50, c: 1 }, dx: 0, dy: 0 }, 'Move');
     const drawing = savedDrawing(await saved(workbook));
-    expect(drawing.text).not.toContain('xdr14:contentPart');
-    expect(drawing.text).toMatch(/<xdr:from><xdr:col>1<\/xdr:col><xdr:colOff>0<\/xdr:colOff><xdr:row>50<\/xdr:row>[\s\S]*?<xdr:pic>/);
+    const moved = bare(inkWithFallback).replace(/<xdr:from>[\s\S]*?<\/xdr:to>/g, '');
+    expect(bare(drawing.text).replace(/<xdr:from>[\s\S]*?<\/xdr:to>/g, '')).toContain(moved);
+    const newPlace = /<xdr:twoCellAnchor><xdr:from><xdr:col>1<\/xdr:col><xdr:colOff>0<\/xdr:colOff><xdr:row>50<\/xdr:row>/g;
+    expect(drawing.text.match(newPlace)).toHaveLength(2);
     expect(bare(drawing.text)).toContain(bare(wrappedShape));
   });
 });

@@ -252,8 +252,7 @@ function memberAlone(kept: KeptDrawing | null, object: SheetObject): KeptDrawing
 }
 
 /**
- * The kept elements a drawing part writes, by object position: alternate content kept whole only
- * while its object stays in place; a split group's markup only at its first member, and only while
+ * The kept elements a drawing part writes, by object position: a split group's markup only at its first member, and only while
  * every member is there once, unchanged and unmoved (else none of them is written as read, each
  * member then written from its model, or a placeholder's chart as its own frame); `written` names the members the group's markup writes
  * besides its first.
@@ -271,7 +270,7 @@ export function keptToWrite(
     list.push(index);
     groups.set(member.group, list);
   });
-  const list = usable.map((kept, index) => (kept?.wrapped && !unmoved(kept, objects[index] as SheetObject, sheet) ? null : kept));
+  const list = [...usable];
   const members = new Map<number, number[]>();
   const written = new Set<number>();
   for (const indices of groups.values()) {
@@ -316,8 +315,8 @@ function copiedParts(access: object): CopiedParts {
 const samePlace = (a: KeptPlace, object: SheetObject): boolean =>
   a.r === object.anchor.r && a.c === object.anchor.c && [a.dx - object.dx, a.dy - object.dy, a.w - object.w, a.h - object.h].every((delta) => Math.abs(delta) <= SAME_PLACE_PX);
 
-function marker(name: string, point: AnchorPoint): string {
-  return xmlElement(name, {}, `<xdr:col>${point.c}</xdr:col><xdr:colOff>${Math.round(point.dx * EMU_PER_PIXEL)}</xdr:colOff><xdr:row>${point.r}</xdr:row><xdr:rowOff>${Math.round(point.dy * EMU_PER_PIXEL)}</xdr:rowOff>`);
+function marker(name: string, point: AnchorPoint, prefix = 'xdr:'): string {
+  return xmlElement(name, {}, `<${prefix}col>${point.c}</${prefix}col><${prefix}colOff>${Math.round(point.dx * EMU_PER_PIXEL)}</${prefix}colOff><${prefix}row>${point.r}</${prefix}row><${prefix}rowOff>${Math.round(point.dy * EMU_PER_PIXEL)}</${prefix}rowOff>`);
 }
 
 /** The anchor's frame at the object's place now: moved and scaled as the object's box was since it was read. */
@@ -328,21 +327,53 @@ function movedFrame(kept: KeptDrawing, object: SheetObject): { anchor: { r: numb
   return { anchor: object.anchor, dx: object.dx + (frame.dx - view.dx) * sx, dy: object.dy + (frame.dy - view.dy) * sy, w: frame.w * sx, h: frame.h * sy };
 }
 
-function anchorMarkup(kept: KeptDrawing, object: SheetObject, sheet: SheetRecord): { open: string; close: string } {
-  // A member taken out of its group has no anchor of its own as read.
-  if (kept.anchor.open !== '' && unmoved(kept, object, sheet)) return { open: kept.anchor.open, close: kept.anchor.close };
-  const placed = movedFrame(kept, object);
-  const ext = xmlElement('xdr:ext', { cx: Math.round(placed.w * EMU_PER_PIXEL), cy: Math.round(placed.h * EMU_PER_PIXEL) });
-  const close = `</xdr:${kept.anchor.kind}>`;
-  if (kept.anchor.kind === 'twoCellAnchor') {
+/** The markers of an anchor of that kind (`from` and `to`, `from` and `ext`, or `pos` and `ext`) at a place, their elements under that prefix. */
+function markers(kind: KeptDrawing['anchor']['kind'], placed: ReturnType<typeof movedFrame>, sheet: SheetRecord, prefix = 'xdr:'): string {
+  const ext = xmlElement(`${prefix}ext`, { cx: Math.round(placed.w * EMU_PER_PIXEL), cy: Math.round(placed.h * EMU_PER_PIXEL) });
+  if (kind === 'twoCellAnchor') {
     const cells = cellAnchorFromPosition(sheet, placed);
-    return { open: `${startTag('xdr:twoCellAnchor', kept.anchor.editAs)}${marker('xdr:from', cells.from)}${marker('xdr:to', cells.to)}`, close };
+    return marker(`${prefix}from`, cells.from, prefix) + marker(`${prefix}to`, cells.to, prefix);
   }
-  if (kept.anchor.kind === 'oneCellAnchor') return { open: `<xdr:oneCellAnchor>${marker('xdr:from', { r: placed.anchor.r, c: placed.anchor.c, dx: placed.dx, dy: placed.dy })}${ext}`, close };
+  if (kind === 'oneCellAnchor') return marker(`${prefix}from`, { r: placed.anchor.r, c: placed.anchor.c, dx: placed.dx, dy: placed.dy }, prefix) + ext;
   const offsets = lineOffsets(sheet);
   const x = offsets.col(placed.anchor.c) + placed.dx;
   const y = offsets.row(placed.anchor.r) + placed.dy;
-  return { open: `<xdr:absoluteAnchor>${xmlElement('xdr:pos', { x: Math.round(x * EMU_PER_PIXEL), y: Math.round(y * EMU_PER_PIXEL) })}${ext}`, close };
+  return xmlElement(`${prefix}pos`, { x: Math.round(x * EMU_PER_PIXEL), y: Math.round(y * EMU_PER_PIXEL) }) + ext;
+}
+
+function anchorMarkup(kept: KeptDrawing, object: SheetObject, sheet: SheetRecord): { open: string; close: string } {
+  // A member taken out of its group has no anchor of its own as read.
+  if (kept.anchor.open !== '' && unmoved(kept, object, sheet)) return { open: kept.anchor.open, close: kept.anchor.close };
+  const { kind } = kept.anchor;
+  const editAs = kind === 'twoCellAnchor' ? kept.anchor.editAs : undefined;
+  return { open: `${startTag(`xdr:${kind}`, editAs)}${markers(kind, movedFrame(kept, object), sheet)}`, close: `</xdr:${kind}>` };
+}
+
+const ANCHOR_START = /<([\w.-]+:)?(twoCellAnchor|oneCellAnchor|absoluteAnchor)\b[^>]*>/g;
+const MARKER = /^\s*(?:<([\w.-]+:)?(from|to)>[\s\S]*?<\/\1\2>|<(?:[\w.-]+:)?(?:pos|ext)\b[^>]*\/>)/;
+
+/** Alternate content holding anchors, each branch's anchor moved to the object's place (its element as read). */
+function wrappedAt(kept: KeptDrawing, object: SheetObject, sheet: SheetRecord): string {
+  const placed = movedFrame(kept, object);
+  let out = '';
+  let at = 0;
+  for (const found of kept.xml.matchAll(ANCHOR_START)) {
+    let end = found.index + found[0].length;
+    for (let next = MARKER.exec(kept.xml.slice(end)); next; next = MARKER.exec(kept.xml.slice(end))) end += next[0].length;
+    out += kept.xml.slice(at, found.index + found[0].length) + markers(found[2] as KeptDrawing['anchor']['kind'], placed, sheet, found[1] ?? '');
+    at = end;
+  }
+  return out + kept.xml.slice(at);
+}
+
+/**
+ * The cells the element of a kept object is anchored to now, when the user moved or sized it since it
+ * was read (null while it stays where it was): what the other parts that place it follow.
+ */
+export function movedCells(object: SheetObject, sheet: SheetRecord): { from: AnchorPoint; to: AnchorPoint } | null {
+  const kept = object.keptDrawing as KeptDrawing | undefined;
+  if (!kept || typeof kept !== 'object' || unmoved(kept, object, sheet)) return null;
+  return cellAnchorFromPosition(sheet, movedFrame(kept, object));
 }
 
 const startTag = (name: string, editAs: string | undefined): string => (editAs ? `<${name} editAs="${editAs}">` : `<${name}>`);
@@ -369,7 +400,9 @@ export function writeKeptDrawing(
     ids.set(rel.id, id);
     relationships.push({ id, type: rel.type, target: targetAsWritten(rel) ? target : `/${target}`, external: rel.external === true });
   });
-  const element = withoutNamespaces(renameRelationshipIds(kept.xml, (id) => ids.get(id) ?? null), ROOT_NAMESPACES);
+  // Alternate content at the root holds its anchors: moved, each is placed anew.
+  const xml = kept.wrapped && !unmoved(kept, object, sheet) ? wrappedAt(kept, object, sheet) : kept.xml;
+  const element = withoutNamespaces(renameRelationshipIds(xml, (id) => ids.get(id) ?? null), ROOT_NAMESPACES);
   if (kept.wrapped) return { anchor: element, relationships };
   const { open, close } = anchorMarkup(kept, object, sheet);
   const clientData = kept.clientData === undefined ? '<xdr:clientData/>' : withoutNamespaces(kept.clientData, ROOT_NAMESPACES);

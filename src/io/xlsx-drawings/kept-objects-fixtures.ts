@@ -81,3 +81,96 @@ export function drawingPackage(options: DrawingPackage): Uint8Array {
     },
   });
 }
+
+const MC_NS = 'http://schemas.openxmlformats.org/markup-compatibility/2006';
+const A14_NS = 'http://schemas.microsoft.com/office/drawing/2010/main';
+const point = (name: string, c: number, r: number) => `<${name}><xdr:col>${c}</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>${r}</xdr:row><xdr:rowOff>0</xdr:rowOff></${name}>`;
+
+export interface ControlPlace {
+  readonly shape: number;
+  readonly name: string;
+  readonly from: readonly [c: number, r: number];
+  readonly to: readonly [c: number, r: number];
+}
+
+/** The hidden shape by which the drawing places a control, wrapped for readers of its compatibility vocabulary. */
+export function controlShapeAnchor({ shape, name, from, to }: ControlPlace, text = ''): string {
+  const body = text === '' ? '' : `<xdr:txBody><a:bodyPr vertOverflow="clip" wrap="square" lIns="27432" tIns="27432" rIns="27432" bIns="27432" anchor="ctr" upright="1"/><a:lstStyle/><a:p><a:pPr algn="ctr" rtl="0"><a:defRPr sz="1000"/></a:pPr><a:r><a:rPr lang="en-US" sz="1100"><a:solidFill><a:srgbClr val="000000"/></a:solidFill><a:latin typeface="Calibri"/></a:rPr><a:t>${text}</a:t></a:r></a:p></xdr:txBody>`;
+  return (
+    `<mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice xmlns:a14="${A14_NS}" Requires="a14"><xdr:twoCellAnchor editAs="oneCell">${point('xdr:from', ...from)}${point('xdr:to', ...to)}` +
+    `<xdr:sp macro="" textlink=""><xdr:nvSpPr><xdr:cNvPr id="${shape}" name="${name}" hidden="1"><a:extLst><a:ext uri="{63B3BB69-23CF-44E3-9099-C40C66FF867C}"><a14:compatExt spid="_x0000_s${shape}"/></a:ext></a:extLst></xdr:cNvPr><xdr:cNvSpPr/></xdr:nvSpPr>` +
+    `<xdr:spPr bwMode="auto"><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom><a:noFill/><a:ln><a:noFill/></a:ln></xdr:spPr>${body}</xdr:sp>` +
+    '<xdr:clientData fPrintsWithSheet="0"/></xdr:twoCellAnchor></mc:Choice><mc:Fallback/></mc:AlternateContent>'
+  );
+}
+
+/** A control's entry in the worksheet's `controls` list, with its own anchor; `fallback` repeats it bare, as programs do for ActiveX controls. */
+export function controlEntry({ shape, name, from, to }: ControlPlace, id: string, properties: string, fallback = false): string {
+  return (
+    `<mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice Requires="x14"><control shapeId="${shape}" r:id="${id}" name="${name}"><controlPr defaultSize="0" ${properties}>` +
+    `<anchor moveWithCells="1">${point('from', ...from)}${point('to', ...to)}</anchor></controlPr></control></mc:Choice>` +
+    `${fallback ? `<mc:Fallback><control shapeId="${shape}" r:id="${id}" name="${name}"/></mc:Fallback>` : ''}</mc:AlternateContent>`
+  );
+}
+
+const vmlAnchor = ({ from, to }: ControlPlace) => `<x:Anchor>${from[0]}, 0, ${from[1]}, 0, ${to[0]}, 0, ${to[1]}, 0</x:Anchor>`;
+const vmlStyle = 'position:absolute;margin-left:60pt;margin-top:15pt;width:96pt;height:30pt;z-index:1';
+
+/** A form button's legacy shape. */
+export const vmlButton = (place: ControlPlace, macro: string): string =>
+  `<v:shape id="_x0000_s${place.shape}" type="#_x0000_t201" style="${vmlStyle}" o:button="t" fillcolor="buttonFace [67]" strokecolor="windowText [64]" o:insetmode="auto"><v:fill color2="buttonFace [67]" o:detectmouseclick="t"/>` +
+  `<v:textbox style="mso-direction-alt:auto" o:singleclick="f"><div style="text-align:center"><font face="Calibri" size="220" color="#000000">${place.name}</font></div></v:textbox>` +
+  `<x:ClientData ObjectType="Button">${vmlAnchor(place)}<x:PrintObject>False</x:PrintObject><x:AutoFill>False</x:AutoFill><x:FmlaMacro>${macro}</x:FmlaMacro><x:TextHAlign>Center</x:TextHAlign><x:TextVAlign>Center</x:TextVAlign></x:ClientData></v:shape>`;
+
+/** An ActiveX control's legacy shape, showing its preview picture (relationship `rId1` of the legacy drawing). */
+export const vmlActiveX = (place: ControlPlace): string =>
+  `<v:shape id="${place.name}" o:spid="_x0000_s${place.shape}" type="#_x0000_t201" style="${vmlStyle}" filled="f" stroked="f" strokecolor="windowText [64]" o:insetmode="auto">` +
+  `<v:imagedata o:relid="rId1" o:title=""/><o:lock v:ext="edit" rotation="t" text="t"/><x:ClientData ObjectType="Pict"><x:SizeWithCells/>${vmlAnchor(place)}<x:CF>Pict</x:CF><x:AutoPict/></x:ClientData></v:shape>`;
+
+export const vmlDrawing = (shapes: string): string =>
+  '<xml xmlns:v="urn:schemas-microsoft-com:vml" xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel">' +
+  '<o:shapelayout v:ext="edit"><o:idmap v:ext="edit" data="1"/></o:shapelayout><v:shapetype id="_x0000_t201" coordsize="21600,21600" o:spt="201" path="m,l,21600r21600,l21600,xe"><v:stroke joinstyle="miter"/><v:path shadowok="f" o:extrusionok="f" strokeok="f" fillok="f" o:connecttype="rect"/><o:lock v:ext="edit" shapetype="t"/></v:shapetype>' +
+  `${shapes}</xml>`;
+
+export const EMF_PREVIEW = new Uint8Array([1, 0, 0, 0, 0x6c, 0, 0, 0, 0x20, 0x45, 0x4d, 0x46, 7, 7]);
+export const ACTIVEX_BINARY = new Uint8Array([0x40, 0x45, 0x2e, 0xbd, 1, 2, 3, 4]);
+export const BUTTON_PROPS = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<formControlPr xmlns="http://schemas.microsoft.com/office/spreadsheetml/2009/9/main" objectType="Button" lockText="1"/>';
+export const ACTIVEX_PART =
+  '<?xml version="1.0" encoding="UTF-8" standalone="no"?>\r\n<ax:ocx xmlns:ax="http://schemas.microsoft.com/office/2006/activeX" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" ax:classid="{8BD21D40-EC42-11CE-9E0D-00AA006002F3}" ax:persistence="persistStreamInit" r:id="rId1"/>';
+
+export const BUTTON: ControlPlace = { shape: 1025, name: 'Button 1', from: [1, 1], to: [3, 3] };
+export const CHECK_BOX: ControlPlace = { shape: 1026, name: 'CheckBox1', from: [1, 5], to: [3, 6] };
+
+/** A sheet with a form button and an ActiveX check box, each placed by its drawing shape, its list entry and its legacy shape. */
+export function controlsPackage(): Uint8Array {
+  const sheetRel = (id: string, word: string, target: string, type = relType(word)) => ({ id, type, target });
+  return drawingPackage({
+    anchors: [controlShapeAnchor(BUTTON, 'Button 1'), controlShapeAnchor(CHECK_BOX)],
+    sheetAfter:
+      '<legacyDrawing r:id="rIdVml"/>' +
+      `<mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice Requires="x14"><controls>` +
+      controlEntry(BUTTON, 'rIdProps', 'print="0" autoFill="0" autoPict="0" macro="[0]!Go"') +
+      controlEntry(CHECK_BOX, 'rIdActiveX', 'autoLine="0" r:id="rIdPreview"', true) +
+      '</controls></mc:Choice></mc:AlternateContent>',
+    sheetRels: [
+      sheetRel('rIdVml', 'vmlDrawing', '../drawings/vmlDrawing1.vml'),
+      sheetRel('rIdProps', 'ctrlProp', '../ctrlProps/ctrlProp1.xml'),
+      sheetRel('rIdActiveX', 'control', '../activeX/activeX1.xml'),
+      sheetRel('rIdPreview', 'image', '../media/image1.emf'),
+    ],
+    parts: {
+      'xl/drawings/vmlDrawing1.vml': vmlDrawing(vmlButton(BUTTON, '[0]!Go') + vmlActiveX(CHECK_BOX)),
+      'xl/drawings/_rels/vmlDrawing1.vml.rels': relationships([{ id: 'rId1', type: relType('image'), target: '../media/image1.emf' }]),
+      'xl/ctrlProps/ctrlProp1.xml': BUTTON_PROPS,
+      'xl/activeX/activeX1.xml': ACTIVEX_PART,
+      'xl/activeX/_rels/activeX1.xml.rels': relationships([{ id: 'rId1', type: 'http://schemas.microsoft.com/office/2006/relationships/activeXControlBinary', target: 'activeX1.bin' }]),
+      'xl/activeX/activeX1.bin': ACTIVEX_BINARY,
+      'xl/media/image1.emf': EMF_PREVIEW,
+    },
+    defaults: { vml: `${CT}.vmlDrawing`, emf: 'image/x-emf', bin: 'application/vnd.ms-office.activeX' },
+    overrides: {
+      '/xl/ctrlProps/ctrlProp1.xml': 'application/vnd.ms-excel.controlproperties+xml',
+      '/xl/activeX/activeX1.xml': 'application/vnd.ms-office.activeX+xml',
+    },
+  });
+}

@@ -10,7 +10,7 @@ import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { internalTarget, relationshipsPath } from '../package-reading/package-parts';
 import { relType } from '../kept-parts/test-package';
-import { bevelledButton, drawingPackage, twoCellAnchor } from './kept-objects-fixtures';
+import { ACTIVEX_BINARY, BUTTON, BUTTON_PROPS, CHECK_BOX, bevelledButton, controlsPackage, drawingPackage, twoCellAnchor } from './kept-objects-fixtures';
 
 type Parts = Record<string, Uint8Array>;
 const text = (parts: Parts, path: string) => (parts[path] ? strFromU8(parts[path]) : '');
@@ -112,5 +112,81 @@ describe('bevelled buttons linked to a place in the workbook', () => {
     for (const effect of ['<a:scene3d>', '<a:bevelT ', '<a:outerShdw ', 'Go 2']) expect(second).toContain(effect);
     expect(second).toContain('r:id="hyperlink Internal #Other!C3"');
     expect(Object.keys(saved).filter((path) => path.startsWith('xl/media/'))).toEqual([]);
+  });
+});
+
+/** Cells of an anchor's markers ("col+px,row+px") in a piece of markup: from, then to. */
+function markersIn(xml: string): string[] {
+  return [...xml.matchAll(/<(?:[\w.-]+:)?(from|to)>([\s\S]*?)<\/(?:[\w.-]+:)?\1>/g)].map(([, , body]) => {
+    const value = (name: string) => Number(new RegExp(`<(?:[\\w.-]+:)?${name}>(-?\\d+)<`).exec(body!)?.[1]);
+    return `${value('col')}+${Math.round(value('colOff') / 9525)},${value('row')}+${Math.round(value('rowOff') / 9525)}`;
+  });
+}
+
+/** Where each part that places a control puts it: its drawing shape, its list entry, its legacy shape; null where it has none. */
+function controlPlacesIn(parts: Parts, shape: number): { drawing: string[] | null; entry: string[] | null; legacy: string[] | null } {
+  const drawing = text(parts, drawingPath(parts));
+  const anchor = [...drawing.matchAll(/<mc:AlternateContent\b[\s\S]*?<\/mc:AlternateContent>/g)].find((each) => each[0].includes(`spid="_x0000_s${shape}"`))?.[0];
+  const sheet = text(parts, 'xl/worksheets/sheet1.xml');
+  const entry = new RegExp(`<control shapeId="${shape}"[^>]*>[\\s\\S]*?</control>`).exec(sheet)?.[0];
+  const vmlPath = Object.keys(parts).find((path) => path.endsWith('.vml') && text(parts, path).includes(`_x0000_s${shape}"`));
+  const legacy = vmlPath ? new RegExp(`_x0000_s${shape}"[\\s\\S]*?<x:Anchor>([^<]*)<`).exec(text(parts, vmlPath))?.[1] : undefined;
+  const vmlPoint = (values: number[]) => `${values[0]}+${values[1]},${values[2]}+${values[3]}`;
+  const numbers = legacy?.split(',').map((value) => Number(value.trim()));
+  return {
+    drawing: anchor ? markersIn(anchor) : null,
+    entry: entry ? markersIn(entry) : null,
+    legacy: numbers ? [vmlPoint(numbers.slice(0, 4)), vmlPoint(numbers.slice(4))] : null,
+  };
+}
+
+describe('a form button and an ActiveX check box', () => {
+  const source = controlsPackage();
+  const controlObject = (workbook: Workbook, shape: number) => objectsOf(workbook).find((object) => object.legacyShape === String(shape))!;
+  const samePlaces = (parts: Parts, shape: number) => {
+    const places = controlPlacesIn(parts, shape);
+    expect(places.entry).toEqual(places.drawing);
+    expect(places.legacy).toEqual(places.drawing);
+    return places.drawing;
+  };
+
+  it('keeps every part that places them as read through an unrelated edit', async () => {
+    const saved = await save(await openEdited(source));
+    expect(drawnAnchors(saved)).toEqual(drawnAnchors(unzipSync(source)));
+    expect(samePlaces(saved, BUTTON.shape)).toEqual(['1+0,1+0', '3+0,3+0']);
+    expect(samePlaces(saved, CHECK_BOX.shape)).toEqual(['1+0,5+0', '3+0,6+0']);
+  });
+
+  it.each<[string, (object: SheetObject) => Record<string, unknown>]>([
+    ['moved', (object) => ({ anchor: { r: object.anchor.r + 4, c: object.anchor.c + 3 } })],
+    ['sized', (object) => ({ w: object.w + 50, h: object.h + 10 })],
+  ])('places a %s control anew in its drawing shape, its list entry and its legacy shape, kept as read otherwise', async (_change, change) => {
+    const workbook = await openEdited(source);
+    for (const shape of [BUTTON.shape, CHECK_BOX.shape]) {
+      const object = controlObject(workbook, shape);
+      workbook.updateChart(workbook.sheets[0]!.id, object.id, change(object));
+    }
+    const saved = await save(workbook);
+    const read = unzipSync(source);
+    for (const shape of [BUTTON.shape, CHECK_BOX.shape]) {
+      expect(samePlaces(saved, shape)).not.toEqual(controlPlacesIn(read, shape).drawing);
+      expect(controlPlacesIn(await save(await openEdited(zipSync(saved))), shape)).toEqual(controlPlacesIn(saved, shape));
+    }
+    // The drawing's elements are those read, only placed elsewhere; no picture stands in for them.
+    const elements = (parts: Parts) => drawnAnchors(parts).map((anchor) => anchor.replace(/<xdr:from>[\s\S]*?<\/xdr:to>/g, ''));
+    expect(elements(saved)).toEqual(elements(read));
+    expect(Object.keys(saved).filter((path) => path.startsWith('xl/media/') && !path.endsWith('.emf'))).toEqual([]);
+  });
+
+  it('takes a deleted control out of every part that places it, with the parts only it named', async () => {
+    const workbook = await openEdited(source);
+    workbook.deleteChart(workbook.sheets[0]!.id, controlObject(workbook, BUTTON.shape).id);
+    const saved = await save(workbook);
+    expect(controlPlacesIn(saved, BUTTON.shape)).toEqual({ drawing: null, entry: null, legacy: null });
+    expect(Object.values(saved).map((bytes) => strFromU8(bytes))).not.toContain(BUTTON_PROPS);
+    expect(samePlaces(saved, CHECK_BOX.shape)).toEqual(['1+0,5+0', '3+0,6+0']);
+    expect(Object.values(saved)).toContainEqual(ACTIVEX_BINARY);
+    workbook.undo();
+    expect(samePlaces(await save(workbook), BUTTON.shape)).toEqual(['1+0,1+0', '3+0,3+0']);
   });
 });

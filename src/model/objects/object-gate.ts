@@ -51,6 +51,8 @@ function sharedFields(raw: Raw, keepEmptyDescription: boolean): Raw {
   const cellAnchor = normalizeCellAnchor(raw.cellAnchor);
   if (cellAnchor && (!absolute || cellAnchor.editAs === 'absolute')) out.cellAnchor = cellAnchor;
   if (typeof raw.drawingKey === 'string' && drawingKeyPattern.test(raw.drawingKey)) out.drawingKey = raw.drawingKey;
+  // The legacy shape of a control or embedded object the object stands for, whose other parts follow it.
+  if (typeof raw.legacyShape === 'string' && /^\d{1,10}$/.test(raw.legacyShape)) out.legacyShape = raw.legacyShape;
   if (absolute) out.anchorMode = 'absolute';
   if (raw.decorative === true) out.decorative = true;
   if (typeof raw.description === 'string' && (keepEmptyDescription || raw.description !== '')) out.description = cut(raw.description, LONG_TEXT);

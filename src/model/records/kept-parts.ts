@@ -55,6 +55,8 @@ export interface KeptGroup {
   readonly parts: readonly KeptPart[];
   /** The line edits the sheet's anchored objects follow when they are written (none when absent). */
   readonly lineEdits?: readonly KeptLineEdit[];
+  /** The legacy shapes (by number) of controls and embedded objects the sheet's drawing showed as objects when read: one whose object is gone was deleted. */
+  readonly drawnShapes?: readonly string[];
 }
 
 export interface KeptParts {
@@ -76,7 +78,7 @@ const MAX_LINE_EDITS = 10_000;
 const PART_PATH = /^(?!\/)(?!.*(?:^|\/)\.\.?(?:\/|$))[\w.\-[\]%~ /]+$/;
 
 /** The parts reachable from the given relationships through the parts' own relationships. */
-function reachableParts(parts: readonly KeptPart[], links: readonly KeptRelationship[]): KeptPart[] {
+export function reachableParts(parts: readonly KeptPart[], links: readonly KeptRelationship[]): KeptPart[] {
   const byPath = new Map(parts.map((part) => [part.path, part]));
   const seen = new Set<string>();
   const queue = links.filter((link) => !link.external).map((link) => link.target);
@@ -237,6 +239,7 @@ export function storedKeptParts(record: KeptParts | null, sheetIds: ReadonlySet<
     });
     const stored: Record<string, unknown> = { links: group.links.map(storedRelationship), elements: group.elements.map((element) => [element.name, element.xml, [...element.ids]]), parts: indexes };
     if (group.lineEdits && group.lineEdits.length > 0) stored.lineEdits = group.lineEdits.map(storedLineEdit);
+    if (group.drawnShapes && group.drawnShapes.length > 0) stored.drawnShapes = [...group.drawnShapes];
     return stored;
   };
   const sheets: [string, unknown][] = [];
@@ -288,11 +291,14 @@ function readGroup(value: unknown, parts: readonly KeptPart[]): KeptGroup | null
     parts: indexes.map((at: unknown) => (Number.isInteger(at) && (at as number) >= 0 ? (parts[at as number] ?? null) : null)),
   };
   if ([...group.links, ...group.elements, ...group.parts].some((entry) => entry === null)) return undefined;
+  const shapes = own(value, 'drawnShapes');
+  if (shapes !== undefined && !(Array.isArray(shapes) && shapes.length <= MAX_PARTS * 16 && shapes.every((shape) => typeof shape === 'string' && /^\d{1,10}$/.test(shape)))) return undefined;
+  const drawn = shapes === undefined ? {} : { drawnShapes: shapes as string[] };
   const edits = own(value, 'lineEdits');
-  if (edits === undefined) return group as KeptGroup;
+  if (edits === undefined) return { ...(group as KeptGroup), ...drawn };
   const lineEdits = Array.isArray(edits) && edits.length <= MAX_LINE_EDITS ? edits.map(readLineEdit) : [null];
   if (lineEdits.some((edit) => edit === null)) return undefined;
-  return { ...(group as KeptGroup), lineEdits: lineEdits as KeptLineEdit[] };
+  return { ...(group as KeptGroup), ...drawn, lineEdits: lineEdits as KeptLineEdit[] };
 }
 
 function readLineEdit(value: unknown): KeptLineEdit | null {
