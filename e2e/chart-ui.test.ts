@@ -145,6 +145,26 @@ test('a double click on the legend opens the Format pane for it, not the chart d
   await context.close();
 }, 90_000);
 
+test('choosing a solid fill for a column series shows its Fill Color field, the list keeping the focus', async () => {
+  const { context, page, errors } = await newWorkbook();
+  await columnChart(page);
+  await page.locator(`${bars}[data-series="0"]`).first().dblclick();
+  const pane = page.getByRole('region', { name: 'Format chart element' });
+  await pane.waitFor();
+  expect(await pane.locator('.chart-pane-title').textContent()).toBe('Format Data Series');
+  const fill = pane.getByRole('combobox', { name: 'Fill', exact: true });
+  // The choice is made while the pane's first field, a number, still has the focus.
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('type'))).toBe('number');
+  await fill.selectOption('solid');
+  const colour = pane.getByLabel('Fill Color');
+  await colour.waitFor({ timeout: 5_000 });
+  expect(await colour.isVisible()).toBe(true);
+  expect(await page.evaluate(() => (document.activeElement as HTMLSelectElement | null)?.value)).toBe('solid');
+  expect(await page.evaluate(() => document.activeElement?.closest('.chart-pane-row')?.querySelector('label')?.textContent)).toBe('Fill');
+  expect(errors).toEqual([]);
+  await context.close();
+}, 90_000);
+
 test('at 50 % zoom the overlay frame still encloses the selected element', async () => {
   const { context, page, errors } = await newWorkbook('0.5');
   await columnChart(page);

@@ -218,11 +218,14 @@ describe('the Format pane', () => {
     expect((chart().colors as string[])[1]).toBe(drawn.toLowerCase());
   });
 
-  it('shows the Fill Color field as soon as Solid fill is chosen, the list keeping the focus', async () => {
+  it.each([
+    ['the list', 'Fill'],
+    ['a number field', 'Gap Width (%)'],
+  ])('shows the Fill Color field as soon as Solid fill is chosen with the focus on %s, the list then having it', async (_where, focusedLabel) => {
     const { ui } = fixture();
     ui.openPane('series:1');
     const fill = paneControl<HTMLSelectElement>(ui, 'Fill');
-    fill.focus();
+    paneControl(ui, focusedLabel).focus();
     change(fill, 'solid');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(paneControl(ui, 'Fill Color').value).toBe(seriesColor({ colors: [] }, 1).toLowerCase());

@@ -44,6 +44,8 @@ export function createChartFormatPane(ctx: ChartPaneContext): ChartUiController 
   let titleEditor: { input: HTMLInputElement; finish(commit: boolean): void; drop(): void } | null = null;
   let frame = 0;
   let paneFrame = 0;
+  /** The list, box or colour whose change the next rebuild follows. */
+  let chosen: HTMLElement | null = null;
   const collapsed = new Set<string>();
   const observer = typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => laterOverlay());
 
@@ -58,6 +60,10 @@ export function createChartFormatPane(ctx: ChartPaneContext): ChartUiController 
     event.stopPropagation();
     hidePane();
   });
+  pane.addEventListener('change', (event) => {
+    const target = event.target;
+    if (target instanceof HTMLElement && !isTypedField(target)) chosen = target;
+  }, true);
   pane.addEventListener('focusout', () => {
     cancelAnimationFrame(paneFrame);
     paneFrame = requestAnimationFrame(() => {
@@ -131,9 +137,12 @@ export function createChartFormatPane(ctx: ChartPaneContext): ChartUiController 
     if (key === lastKey) return;
     const focused = pane.contains(document.activeElement) ? (document.activeElement as HTMLElement) : null;
     // A field being typed in keeps its text until focus leaves; after a choice in a list or a box the
-    // pane is rebuilt at once (a choice can add fields), and the same field keeps the focus.
-    if (focused && isTypedField(focused) && lastKey?.startsWith(`${chart.id}|${shown}|`)) return;
-    const focusedLabel = focused ? fieldLabelOf(focused) : null;
+    // pane is rebuilt at once (a choice can add fields), and the chosen control has the focus, even
+    // when the choice was made without moving the focus off a typed field.
+    const choice = chosen?.isConnected ? chosen : null;
+    chosen = null;
+    if (!choice && focused && isTypedField(focused) && lastKey?.startsWith(`${chart.id}|${shown}|`)) return;
+    const focusedLabel = choice ? fieldLabelOf(choice) : focused ? fieldLabelOf(focused) : null;
     for (const section of body.querySelectorAll<HTMLDetailsElement>('details[data-section]')) {
       if (section.open) collapsed.delete(section.dataset.section!);
       else collapsed.add(section.dataset.section!);
