@@ -18,6 +18,7 @@ import { sheetFilters, tableOfFilter, type AutoFilter } from '../../model/record
 import type { ValidationRule } from '../../model/records/rule-records';
 import { isReferenceSource } from '../../format/rules/validation';
 import type { Workbook } from '../../model/workbook';
+import { sheetStyleLookup } from '../../model/styles/style-layers';
 import { numberFormatKeys } from '../../format/number/value-display-data';
 import { commonColumnStyle } from '../package-reading/style-runs';
 import { externalWriting, mayWriteExternally } from './external-formulas';
@@ -380,7 +381,8 @@ export function* librarySheetSteps(workbook: Workbook, sheet: SheetRecord, optio
     columnInterned[c] = known;
     return known;
   };
-  const styleOf = (r: number, c: number, own: CellStyle | undefined): CellStyle | undefined => internStyle(lineStyled ? guarded(() => workbook.styleAt(sheet.id, r, c), own) : own, c);
+  const layers = sheetStyleLookup(workbook, sheet);
+  const styleOf = (r: number, c: number, own: CellStyle | undefined): CellStyle | undefined => internStyle(lineStyled ? guarded(() => layers.withOwn(r, c, own), own) : own, c);
   // Cells share style records: each record's code is worked out once.
   const codes = new WeakMap<CellStyle, string>();
   const codeOf = (style: CellStyle | undefined): string | undefined => {

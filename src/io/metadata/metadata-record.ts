@@ -10,6 +10,7 @@ import { forEachSheetCell } from '../export/sheet-cells';
 import { storedQueries } from '../../model/records/query-store';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
+import { sheetStyleLookup } from '../../model/styles/style-layers';
 import { sheetFilters } from '../../model/records/autofilter';
 import { sameRange } from '../../formula/rules/range-records';
 import { writtenFilterForms } from '../xlsx-filters/written-filters';
@@ -309,6 +310,13 @@ function sheetEntry(
   if (isPlainObject(unparsedFormulas)) Object.assign(unparsed, unparsedFormulas);
   const valueOnly = own(fileSheet, '!valueOnlyFormulas');
   if (isPlainObject(valueOnly)) Object.assign(external, valueOnly);
+  const layers = sheetStyleLookup(workbook, sheet);
+  const numbered = new Map<CellStyle, boolean>();
+  const formatsNumbers = (line: CellStyle): boolean => {
+    let found = numbered.get(line);
+    if (found === undefined) numbered.set(line, (found = numberFormatKeys.some((k) => Object.hasOwn(line, k))));
+    return found;
+  };
   forEachSheetCell(sheet.cells, (cell, r, c) => {
     if (cell.f !== null && hasStructuredRefs(cell.f, tableNames)) structured[cellKey(r, c)] = cell.f;
     if (cell.f === null && workbook.externalFormulas) {
@@ -319,8 +327,8 @@ function sheetEntry(
     if (!lineStyled && !cell.s && (cell.f === null || typeof knownSpills === 'boolean')) return;
     if (cell.f !== null && !spills && knownSpills === undefined && workbook.spillRangeAt(sheet.id, r, c)) spills = true;
     if (lineStyled) {
-      const line = workbook._lineStyle(sheet, r, c);
-      if (line && numberFormatKeys.some((k) => Object.hasOwn(line, k))) {
+      const line = layers.line(r, c);
+      if (line && formatsNumbers(line)) {
         const ownKeys: PlainRecord = {};
         for (const k of numberFormatKeys) if (cell.s && Object.hasOwn(cell.s, k)) ownKeys[k] = (cell.s as PlainRecord)[k];
         inherited[cellKey(r, c)] = ownKeys;

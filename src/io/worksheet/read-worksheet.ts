@@ -388,6 +388,28 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     return out;
   };
   const wholeOverLines = (style: CellStyle, r: number, c: number): CellStyle => (lineFormats === null || (lineFormats.cols.size === 0 && lineFormats.rows.size === 0) ? style : completedOver(completedOver(style, lineFormats.cols.get(c)), lineFormats.rows.get(r)));
+  // A cell whose whole format is what its column and row give it keeps theirs instead of a style of its
+  // own (as other programs write a styled column's cells): its key beyond theirs would need the default.
+  const givenByLines = new Map<CellStyle, Map<CellStyle | undefined, Map<CellStyle | undefined, boolean>>>();
+  const sameAsLines = (style: CellStyle, r: number, c: number): boolean => {
+    if (lineFormats === null || (lineFormats.cols.size === 0 && lineFormats.rows.size === 0)) return false;
+    const column = lineFormats.cols.get(c);
+    const row = lineFormats.rows.get(r);
+    if (!column && !row) return false;
+    let byColumn = givenByLines.get(style);
+    if (!byColumn) givenByLines.set(style, (byColumn = new Map()));
+    let byRow = byColumn.get(column);
+    if (!byRow) byColumn.set(column, (byRow = new Map()));
+    let same = byRow.get(row);
+    if (same === undefined) {
+      same = Object.keys(style).every((key) => {
+        const line = row && Object.hasOwn(row, key) ? row : column && Object.hasOwn(column, key) ? column : null;
+        return line !== null && deepEqual(style[key], line[key]);
+      });
+      byRow.set(row, same);
+    }
+    return same;
+  };
   // Handed over to the workbook made from this sheet, which keeps it as the sheet's cells: they are
   // added by row and column, in order, without a key each.
   const handed = new HandedOverCells();
@@ -559,7 +581,10 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
       const plain = plainStyles.has(shared) && (record.v !== null || record.f !== null) && noLineStyleAt(r, c);
       if (!plain) record.s = shared;
     } else if (ownKeys) record.s = { ...(numberStyle ?? {}), ...(stored ? {} : (fileStyle ?? {})), ...style };
-    if (record.s) record.s = wholeOverLines(record.s, r, c);
+    if (record.s) {
+      record.s = wholeOverLines(record.s, r, c);
+      if ((record.v !== null || record.f !== null) && sameAsLines(record.s, r, c)) delete record.s;
+    }
     if (record.v === null && record.f === null && !record.s && record.hyperlink === undefined) continue;
     handed.loadCell(r, c, record as unknown as CellRecord);
     reach(r, c);

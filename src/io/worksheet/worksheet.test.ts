@@ -124,6 +124,35 @@ describe('columns hidden by having no width', () => {
   });
 });
 
+describe('cells of a styled column, as other programs write them', () => {
+  // Columns A to C in a bold format; A1 and A3 in the column's format, B1 in the plain one, C2 blank in the column's.
+  const file = () =>
+    editParts(libraryWorkbook({ S: [[1, 2], [], [3]] }), {
+      'xl/styles.xml': (text) =>
+        text
+          .replace(/<fonts count="1">(<font>.*?<\/font>)<\/fonts>/, (_, font: string) => `<fonts count="2">${font}${font.replace('<sz', '<b/><sz')}</fonts>`)
+          .replace(/<cellXfs count="1">(<xf [^>]*\/>)<\/cellXfs>/, (_, xf: string) => `<cellXfs count="2">${xf}${xf.replace('fontId="0"', 'fontId="1" applyFont="1"')}</cellXfs>`),
+      'xl/worksheets/sheet1.xml': (text) =>
+        text
+          .replace('<sheetData>', '<cols><col min="1" max="3" width="10" style="1"/></cols><sheetData>')
+          .replace('<c r="A1"', '<c r="A1" s="1"')
+          .replace('<c r="B1"', '<c r="B1" s="0"')
+          .replace('<c r="A3"', '<c r="A3" s="1"')
+          .replace('</row><row r="3"', '</row><row r="2"><c r="C2" s="1"/></row><row r="3"'),
+    });
+
+  it("keep the column's style as the column's, and own only what differs, through a save", async () => {
+    const opened = await workbookFromFile(file(), 'columns.xlsx');
+    for (const workbook of [opened, await workbookFromFile(new Uint8Array(await (await workbookToXlsx(opened)).arrayBuffer()), 'again.xlsx')]) {
+      const id = workbook.sheets[0]!.id;
+      expect(workbook.getCell(id, 0, 0)?.s).toBeUndefined();
+      expect(workbook.getCell(id, 2, 0)?.s).toBeUndefined();
+      expect([[0, 0], [2, 0], [1, 2], [0, 1]].map(([r, c]) => workbook.styleAt(id, r!, c!)?.bold ?? false)).toEqual([true, true, true, false]);
+      expect(workbook.getCell(id, 1, 2)?.s).toBeDefined();
+    }
+  });
+});
+
 describe('libraryCellValue', () => {
   it.each([
     [{ t: 'z' }, null],

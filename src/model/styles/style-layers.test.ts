@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CellStyle } from '../../format/style/cell-style';
-import { defaultStyle, displayStyleAt, lineStyle, mergeResetRegions, patchedCellStyle, styleAt, styleResetAt, type SpillInfo } from './style-layers';
+import { defaultStyle, displayStyleAt, lineStyle, mergeResetRegions, patchedCellStyle, sheetStyleLookup, styleAt, styleResetAt, styleWithOwn, type SpillInfo } from './style-layers';
 import { moveStyleResets, remapStyleResets, shiftStyleResets } from './style-reset-lines';
 import { normalizeStyleResets, type StyleReset } from '../records/style-resets';
 import { Workbook } from '../workbook';
@@ -76,6 +76,26 @@ describe('layer order', () => {
     ]);
     expect(styleResetAt(resets, 1, 0)).toEqual({ bold: true });
     expect(styleResetAt(resets, 3, 0)).toEqual({ bold: false });
+  });
+});
+
+describe('the lookup of one pass over a sheet', () => {
+  it.each([
+    ['column and row styles', {}],
+    ['style resets', { styleResets: [{ range: { r1: 0, c1: 0, r2: 1, c2: 1 }, keys: ['bold'] }] }],
+  ])('gives what each cell gives alone, sharing a record between cells of equal layers, with %s', (_, extra) => {
+    const wb = book({ colStyles: { 0: { bold: true }, 1: { bold: true }, 2: { italic: true } }, rowStyles: { 1: { size: 20 } }, ...extra });
+    wb.normalStyle = { font: 'Arial' };
+    const sheet = wb.sheet('s')!;
+    const lookup = sheetStyleLookup(wb, sheet);
+    const own: CellStyle = { underline: true };
+    for (let r = 0; r < 3; r++) {
+      for (let c = 0; c < 4; c++) {
+        expect(lookup.line(r, c)).toEqual(lineStyle(wb, sheet, r, c));
+        for (const style of [undefined, own]) expect(lookup.withOwn(r, c, style)).toEqual(styleWithOwn(wb, sheet, r, c, style));
+      }
+    }
+    if (sheet.styleResets.length === 0) expect(lookup.withOwn(2, 0, own)).toBe(lookup.withOwn(0, 0, own));
   });
 });
 

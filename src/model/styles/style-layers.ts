@@ -137,10 +137,52 @@ export function styleAt(core: WorkbookCore, sheetId: string, r: number, c: numbe
 
 /** The effective stored style a cell has with `own` as its own style (its line layers beneath). */
 export function styleWithOwn(core: WorkbookCore, sheet: SheetRecord, r: number, c: number, own: CellStyle | undefined): CellStyle | undefined {
-  const line = lineStyle(core, sheet, r, c);
+  return ownOverLine(lineStyle(core, sheet, r, c), own);
+}
+
+function ownOverLine(line: CellStyle | null, own: CellStyle | undefined): CellStyle | undefined {
   if (!line) return own;
   if (!own) return Object.keys(line).length > 0 ? line : undefined;
   return layered(line, own);
+}
+
+/** The layers of one sheet's cells for one pass over them, such as a save, while the sheet does not change. */
+export interface SheetStyleLookup {
+  /** As `lineStyle`. */
+  line(r: number, c: number): CellStyle | null;
+  /** As `styleWithOwn`. */
+  withOwn(r: number, c: number, own: CellStyle | undefined): CellStyle | undefined;
+}
+
+/**
+ * The lookup of a sheet's layers: one record for each column style, row style and own style met
+ * together, so that a million cells under a styled column share one instead of each making its own.
+ * Style resets depend on the place, and a sheet with them is looked up cell by cell.
+ */
+export function sheetStyleLookup(core: WorkbookCore, sheet: SheetRecord): SheetStyleLookup {
+  if (sheet.styleResets.length > 0) return { line: (r, c) => lineStyle(core, sheet, r, c), withOwn: (r, c, own) => styleWithOwn(core, sheet, r, c, own) };
+  const lines = new Map<CellStyle | undefined, Map<CellStyle | undefined, CellStyle | null>>();
+  const line = (r: number, c: number): CellStyle | null => {
+    const column = sheet.colStyles.get(c);
+    const row = sheet.rowStyles.get(r);
+    let byRow = lines.get(column);
+    if (!byRow) lines.set(column, (byRow = new Map()));
+    let found = byRow.get(row);
+    if (found === undefined) byRow.set(row, (found = lineStyle(core, sheet, r, c)));
+    return found;
+  };
+  // By line record, then by own record (weakly: cells edited one by one hold records of their own).
+  const layeredByLine = new Map<CellStyle | null, WeakMap<CellStyle, CellStyle | undefined>>();
+  const withOwn = (r: number, c: number, own: CellStyle | undefined): CellStyle | undefined => {
+    const beneath = line(r, c);
+    if (!own || !beneath) return ownOverLine(beneath, own);
+    let byOwn = layeredByLine.get(beneath);
+    if (!byOwn) layeredByLine.set(beneath, (byOwn = new WeakMap()));
+    let found = byOwn.get(own);
+    if (found === undefined) byOwn.set(own, (found = ownOverLine(beneath, own)));
+    return found;
+  };
+  return { line, withOwn };
 }
 
 /** What the grid paints: the line layers, then a spilled result's style, then the cell's own. */
