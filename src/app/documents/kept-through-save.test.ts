@@ -362,3 +362,57 @@ describe('the same workbook in another form of the package', () => {
     expect(Object.values(parts).some((part) => strFromU8(part).includes('purl.oclc.org/ooxml'))).toBe(false);
   });
 });
+
+const THEME_PATH = 'xl/theme/theme1.xml';
+const DRAWING_MAIN = 'http://schemas.openxmlformats.org/drawingml/2006/main';
+const slot = (name: string, color: string) => `<a:${name}>${color}</a:${name}>`;
+const fontSlot = (name: string, latin: string) => `<a:${name}><a:latin typeface="${latin}"/><a:ea typeface=""/><a:cs typeface=""/></a:${name}>`;
+/** A theme as its program writes it: system colours, a format scheme with a picture fill, extensions. */
+const FILE_THEME =
+  `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<a:theme xmlns:a="${DRAWING_MAIN}" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" name="Paper"><a:themeElements>` +
+  `<a:clrScheme name="Paper">${slot('dk1', '<a:sysClr val="windowText" lastClr="000000"/>')}${slot('lt1', '<a:sysClr val="window" lastClr="FFFFFF"/>')}` +
+  [['dk2', '44546A'], ['lt2', 'E7E6E6'], ['accent1', '4472C4'], ['accent2', 'ED7D31'], ['accent3', 'A5A5A5'], ['accent4', 'FFC000'], ['accent5', '5B9BD5'], ['accent6', '70AD47'], ['hlink', '0563C1'], ['folHlink', '954F72']].map(([name, rgb]) => slot(name!, `<a:srgbClr val="${rgb}"/>`)).join('') +
+  `</a:clrScheme><a:fontScheme name="Paper">${fontSlot('majorFont', 'Georgia')}${fontSlot('minorFont', 'Verdana')}</a:fontScheme>` +
+  `<a:fmtScheme name="Paper"><a:fillStyleLst><a:solidFill><a:schemeClr val="phClr"/></a:solidFill><a:solidFill><a:schemeClr val="phClr"><a:tint val="50000"/></a:schemeClr></a:solidFill><a:solidFill><a:schemeClr val="phClr"/></a:solidFill></a:fillStyleLst>` +
+  `<a:lnStyleLst><a:ln w="6350"><a:solidFill><a:schemeClr val="phClr"/></a:solidFill></a:ln><a:ln w="12700"><a:solidFill><a:schemeClr val="phClr"/></a:solidFill></a:ln><a:ln w="19050"><a:solidFill><a:schemeClr val="phClr"/></a:solidFill></a:ln></a:lnStyleLst>` +
+  `<a:effectStyleLst><a:effectStyle><a:effectLst/></a:effectStyle><a:effectStyle><a:effectLst/></a:effectStyle><a:effectStyle><a:effectLst><a:outerShdw blurRad="57150" dist="19050" dir="5400000" algn="ctr" rotWithShape="0"><a:srgbClr val="000000"><a:alpha val="63000"/></a:srgbClr></a:outerShdw></a:effectLst></a:effectStyle></a:effectStyleLst>` +
+  `<a:bgFillStyleLst><a:solidFill><a:schemeClr val="phClr"/></a:solidFill><a:blipFill rotWithShape="1"><a:blip r:embed="rId1"/><a:tile tx="0" ty="0" sx="100000" sy="100000" flip="none" algn="tl"/></a:blipFill><a:solidFill><a:schemeClr val="phClr"/></a:solidFill></a:bgFillStyleLst></a:fmtScheme>` +
+  `</a:themeElements><a:objectDefaults/><a:extraClrSchemeLst/><a:extLst><a:ext uri="{05A4C25C-085E-4340-85A3-A5531E510DB2}"><thm15:themeFamily xmlns:thm15="http://schemas.microsoft.com/office/thememl/2012/main" name="Paper" id="{62F939B6-93AF-4DB8-9C6B-D6C7DFDC589F}" vid="{4A3C46E8-61CC-4603-A589-7422A47A8E4A}"/></a:ext></a:extLst></a:theme>`;
+const TEXTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
+
+/** The workbook with a theme of its own (a picture fill's image beside it) and its first sheet's tab in a theme colour. */
+function withFileTheme(bytes: Uint8Array): Uint8Array {
+  const parts = { ...unzipSync(editParts(bytes, {
+    [THEME_PATH]: FILE_THEME,
+    'xl/theme/_rels/theme1.xml.rels': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="../media/image9.png"/></Relationships>`,
+    'xl/_rels/workbook.xml.rels': (rels) => rels.replace('</Relationships>', '<Relationship Id="rId90" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/theme" Target="theme/theme1.xml"/></Relationships>'),
+    '[Content_Types].xml': (types) => types.replace('</Types>', `<Override PartName="/${THEME_PATH}" ContentType="application/vnd.openxmlformats-officedocument.theme+xml"/></Types>`),
+    'xl/worksheets/sheet1.xml': (sheet) => sheet.replace('<dimension ', '<sheetPr><tabColor theme="5" tint="0"/></sheetPr><dimension '),
+  })), 'xl/media/image9.png': TEXTURE };
+  return zipParts(parts);
+}
+
+describe('the theme of the file', () => {
+  const bytes = withFileTheme(manyKindsPackage());
+  const source = unzipSync(bytes);
+
+  it('is written back as read, with its picture, through a save and a second save, and the tab keeps its theme colour', async () => {
+    const { workbook, saved } = await openEditSave(bytes);
+    expect(workbook.importLeftOut).toEqual([]);
+    expect(workbook.sheets[0]!.color).toBe('#ed7d31');
+    expectKept(source, unzipSync(saved));
+    expect(text(unzipSync(saved), THEME_PATH)).toBe(FILE_THEME);
+    const again = unzipSync(await save(await workbookFromFile(saved, 'book.xlsx')));
+    expectKept(source, again);
+    expect(text(again, 'xl/worksheets/sheet1.xml')).toContain('<tabColor rgb="FFED7D31"/>');
+  });
+
+  it('takes a colour the user changed and keeps the rest as the file wrote it', async () => {
+    const workbook = await workbookFromFile(bytes, 'book.xlsx');
+    const theme = [...(workbook.colorPalette?.theme ?? [])];
+    theme[4] = '#112233';
+    workbook.colorPalette = { ...workbook.colorPalette, theme };
+    const saved = text(unzipSync(await save(workbook)), THEME_PATH);
+    expect(saved).toBe(FILE_THEME.replace('<a:srgbClr val="4472C4"/>', '<a:srgbClr val="112233"/>'));
+  });
+});

@@ -14,7 +14,7 @@ export function typeWord(type: string): string {
 const OWNED: Readonly<Record<KeptSource, ReadonlySet<string>>> = {
   root: new Set(['officeDocument', 'extended-properties']),
   workbook: new Set([
-    'worksheet', 'chartsheet', 'theme', 'styles', 'sharedStrings', 'externalLink', 'pivotCacheDefinition', 'pivotTable', 'slicerCache', 'person', 'sheetMetadata',
+    'worksheet', 'chartsheet', 'styles', 'sharedStrings', 'externalLink', 'pivotCacheDefinition', 'pivotTable', 'slicerCache', 'person', 'sheetMetadata',
     'rdRichValue', 'rdRichValueStructure', 'rdRichValueTypes', 'richValueRel', 'powerPivotData',
   ]),
   sheet: new Set(['drawing', 'comments', 'threadedComment', 'table', 'pivotTable', 'hyperlink', 'slicer']),
@@ -22,9 +22,11 @@ const OWNED: Readonly<Record<KeptSource, ReadonlySet<string>>> = {
 
 /**
  * Parts the writer writes one of whatever the model holds (the document properties, which it writes
- * empty): the kept part takes the written one's place instead of being linked beside it.
+ * empty, and the theme, which it writes from the workbook's theme colours and fonts alone): the kept
+ * part takes the written one's place instead of being linked beside it, and the writer brings it up
+ * to date there.
  */
-const TAKES_WRITTEN_PLACE = new Set(['core-properties']);
+const TAKES_WRITTEN_PLACE = new Set(['core-properties', 'theme']);
 
 export function takesWrittenPlace(type: string): boolean {
   return TAKES_WRITTEN_PLACE.has(typeWord(type));

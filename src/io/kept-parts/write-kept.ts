@@ -217,17 +217,25 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
     return ids;
   };
 
-  /** Kept root parts that take the place of the part the writer wrote of their type: their path → the written one's. */
-  const writtenPlaces = (group: KeptGroup): Map<string, string> => {
-    const written = [...access.get('_rels/.rels').matchAll(/<Relationship\b[^>]*>/g)].map((match) => xmlAttributes(match[0]));
+  /** Kept parts of the package root or the workbook part that take the place of the part the writer wrote of their type: their path → the written one's. */
+  const writtenPlaces = (group: KeptGroup, ownerPath: string): Map<string, string> => {
+    const written = [...access.get(relationshipsPath(ownerPath)).matchAll(/<Relationship\b[^>]*>/g)].map((match) => xmlAttributes(match[0]));
     const places = new Map<string, string>();
     for (const link of group.links) {
       if (link.external || !takesWrittenPlace(link.type)) continue;
       const target = written.find((attributes) => attributes.Type !== undefined && typeWord(attributes.Type) === typeWord(link.type))?.Target;
-      const path = target === undefined ? null : internalTarget('', target);
+      const path = target === undefined ? null : internalTarget(folderOf(ownerPath), target);
       if (path !== null) places.set(link.target, path);
     }
     return places;
+  };
+
+  /** The group's parts written with those that take a written part's place put there, and its other links added. */
+  const writeOwnerGroup = (group: KeptGroup, ownerPath: string): Map<string, string> => {
+    const paths = plan(group);
+    const places = writtenPlaces(group, ownerPath);
+    for (const [path, written] of places) paths.set(path, written);
+    return writeGroup(group, ownerPath, paths, new Set(), new Set(places.keys()));
   };
 
   /**
@@ -292,14 +300,9 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
       return out;
     },
     finish() {
-      if (record.root) {
-        const paths = plan(record.root);
-        const places = writtenPlaces(record.root);
-        for (const [path, written] of places) paths.set(path, written);
-        writeGroup(record.root, '', paths, new Set(), new Set(places.keys()));
-      }
+      if (record.root) writeOwnerGroup(record.root, '');
       if (record.workbook) {
-        const ids = writeGroup(record.workbook, WORKBOOK_PART, plan(record.workbook));
+        const ids = writeOwnerGroup(record.workbook, WORKBOOK_PART);
         const extensions = record.workbook.elements.filter((element) => element.name === EXTENSION && element.ids.every((id) => ids.has(id)));
         let text = extensions.length > 0 ? access.get(WORKBOOK_PART) : '';
         for (const element of extensions) text = appendWorksheetExtension(text, renameRelationshipIds(element.xml, ids));

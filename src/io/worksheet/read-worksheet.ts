@@ -331,7 +331,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const texts = options.texts ?? new CellTexts();
   const part = options.cellEntries ? null : scanPartCells(partText);
   const entries = options.cellEntries ?? entriesFromLibrary(librarySheet, part as PartCells, decode);
-  const view = readSheetView(partText);
+  const view = readSheetView(partText, options.colors);
   const fontRecord = normalizeNormalFont(options.normalFont);
   const metricsFont: FontMetricsInput | null = fontRecord ? fontRecord : null;
   const nativeStyles = own(stored, 'nativeStyles') === true;

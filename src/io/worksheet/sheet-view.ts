@@ -6,6 +6,7 @@ import { parseCellAddress } from '../../formula/syntax/refs';
 import { parseSqref } from '../package-reading/ranges';
 import { normalizeViewSelection, type SplitPanes, type ViewSelection } from '../../model/records/sheet-view';
 import type { GridPoint } from '../../model/records/value-helpers';
+import { readXmlColor, type StyleColorContext } from '../../format/style/xlsx-styles';
 
 export interface SheetView {
   frozen: { rows: number; cols: number } | null;
@@ -71,16 +72,21 @@ export function readSheetSelection(sheetViewText: string | null | undefined): Vi
   return null;
 }
 
-/** The view of a worksheet or chart sheet part. */
-export function readSheetView(partText: string | null | undefined): SheetView {
+/**
+ * The view of a worksheet or chart sheet part. A tab colour given as a theme or indexed colour is
+ * taken as the colour it shows, through the styles part's colours.
+ */
+export function readSheetView(partText: string | null | undefined, colors?: StyleColorContext | null): SheetView {
   const view: SheetView = { frozen: null, color: null, gridlines: true, headers: true, zeros: true, rightToLeft: false, protected: false, viewZoom: 1 };
   if (!partText) return view;
   const { head, tail, whole: text } = splitPart(partText);
   const chart = /<(?:[A-Za-z_][\w.-]*:)?chartsheet(?=[\s/>])/.test(head);
   const protection = xmlAttributes(firstStartTag(chart && !tail ? text : tail, 'sheetProtection'));
   view.protected = chart ? truthy(protection.content) || truthy(protection.objects) : truthy(protection.sheet);
-  const tabColor = xmlAttributes(firstStartTag(head, 'tabColor')).rgb;
-  if (tabColor !== undefined && /[0-9A-Fa-f]{6}$/.test(tabColor)) view.color = '#' + tabColor.slice(-6).toLowerCase();
+  const tabColor = firstStartTag(head, 'tabColor');
+  // Read as a bare, empty element whatever prefix the part gave it.
+  const shown = tabColor === undefined ? null : readXmlColor(tabColor.replace(/^<[^\s/>]+/, '<tabColor').replace(/\/?>$/, '/>'), colors);
+  if (shown !== null) view.color = shown.toLowerCase();
   const sheetViewText = firstXmlElement(head, 'sheetView');
   if (!sheetViewText) return view;
   const attributes = xmlAttributes(firstStartTag(sheetViewText, 'sheetView'));

@@ -50,6 +50,16 @@ describe('readSheetView', () => {
     expect(readSheetView(sheetPart('<sheetViews><sheetView zoomScale="150"/></sheetViews>')).viewZoom).toBe(1.5);
   });
 
+  it.each([
+    ['a theme colour with a tint, through the scheme', '<x:tabColor theme="4" tint="0.5"/>', '#a7c0de'],
+    ['an indexed colour', '<tabColor indexed="2"></tabColor>', '#ff0000'],
+    ['a theme colour the scheme lacks, by its stated colour', '<tabColor theme="9" rgb="FF00B050"/>', '#00b050'],
+    ['an automatic colour, as none', '<tabColor auto="1"/>', null],
+  ])('reads a tab colour given as %s', (_label, tab, color) => {
+    const colors = { themeElements: { clrScheme: ['000000', 'FFFFFF', '1F497D', 'EEECE1', '4F81BD'].map((rgb) => ({ rgb })) }, indexedColors: ['#000000', '#ffffff', '#ff0000'] };
+    expect(readSheetView(sheetPart(`<x:sheetPr xmlns:x="${'http://schemas.openxmlformats.org/spreadsheetml/2006/main'}">${tab}</x:sheetPr>`), colors).color).toBe(color);
+  });
+
   it('reads the selection of the active pane', () => {
     const view = readSheetView(
       sheetPart('<sheetViews><sheetView><pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/><selection pane="bottomLeft" activeCell="B5" sqref="B5:C6 E1"/></sheetView></sheetViews>'),

@@ -29,7 +29,7 @@ import { findChild, insertChild, removeChildren, replaceChild, worksheetChildren
 import { sheetViewsXml } from './sheet-views';
 import { chartSheetPath, writeChartSheet } from './chart-sheets';
 import { tableContentType, tablePartXml, tableRelationshipType, type TotalsCell } from './table-parts';
-import { completeThemePart, writeIndexedColors } from './theme-part';
+import { completeThemePart, updatedFileTheme, writeIndexedColors } from './theme-part';
 import { patchWorkbookPart } from './workbook-part';
 import { sharedTextXml, sheetDataSteps } from './sheet-data-writer';
 import { runInSlices, type WorkSteps } from '../export/work-steps';
@@ -44,6 +44,7 @@ import type { SlicerPlan } from '../xlsx-slicers/slicer-export';
 import { keptPartsWriter } from '../kept-parts/write-kept';
 import { zipPackageInSlices } from '../package/zip-in-slices';
 import { PartMap } from '../package/part-names';
+import { internalTarget } from '../package-reading/package-parts';
 
 /** Access to the parts of the package being completed; paths are package paths, with or without a leading "/". */
 export interface PackagePartAccess {
@@ -376,6 +377,16 @@ async function writeWorkbookRecords(workbookXml: string, workbook: Workbook, sty
   return out;
 }
 
+/** The file's own theme, which took the written theme's place, brought up to the workbook's theme where that changed. */
+function updateKeptTheme(workbook: Workbook, access: PackagePartAccess): void {
+  if (!workbook.keptParts?.workbook?.links.some((link) => !link.external && link.type.endsWith('/theme'))) return;
+  const link = [...access.get('xl/_rels/workbook.xml.rels').matchAll(/<Relationship\b[^>]*>/g)].map((match) => xmlAttributes(match[0])).find((attributes) => attributes.Type?.endsWith('/theme'));
+  const path = link?.Target === undefined ? null : internalTarget('xl/', link.Target);
+  const xml = path === null ? '' : access.get(path);
+  const updated = xml === '' ? xml : updatedFileTheme(xml, workbook.colorPalette, workbook.fontTheme, workbook.themeInfo);
+  if (path !== null && updated !== xml) access.set(path, updated);
+}
+
 /**
  * The final package: the base package's parts completed and zipped with compression. Throws "Invalid
  * native fill resource" and "Conflicting native fill resources" from the styles part.
@@ -434,6 +445,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   }
   writeSharedStringsPart(context.strings, access);
   kept?.finish();
+  if (kept) updateKeptTheme(workbook, access);
   finish();
   if (libraryWorkbook.VemraExportMeta) libraryWorkbook.VemraExportMeta.data.nativeFillBaseline = styles.fillBaseline();
   if (recordedDrawings.size > 0) recordNativeDrawingBaselines(library, parts, libraryWorkbook, workbook, recordedDrawings, access);
