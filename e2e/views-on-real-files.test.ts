@@ -264,6 +264,9 @@ test('at 1400×900 the Sort dialog and the loan calculator show their texts whol
     const red = await look('gc-0-0');
     expect([name, red.bold, /^rgb\((19[0-9]|2[0-9][0-9]), [0-9]{1,2}, [0-9]{1,2}\)$/.test(red.color)]).toEqual([name, true, true]);
     expect((await look('gc-0-1')).fill).toBe(fill);
+    // A cell whose format says nothing of its vertical alignment is laid at the bottom of its row, as the other program shows it.
+    const lowCell = name === 'other.ods' ? 'gc-1-0' : 'gc-1-3';
+    expect([name, await page.$eval(`#${lowCell}`, (el) => [el.classList.contains('vb'), el.classList.contains('vm')])]).toEqual([name, [true, false]]);
     if (name === 'other.ods') {
       // Its "Default" style is the workbook's normal font: a blank cell shows it in the font boxes.
       await page.click('#gc-3-3');

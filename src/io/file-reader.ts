@@ -326,7 +326,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   const cachedFormulaValues = iterationOf(calc) !== null;
   const date1904 = own(file.Workbook?.WBProps, 'date1904') === true || own(file.Workbook?.WBProps, 'date1904') === 'true';
   const fileNormalFont = details.normalFont ?? odsStyles?.normalFont ?? undefined;
-  const normalFont = fileNormalFont ?? (Array.isArray(own(file.Styles, 'Fonts')) ? (own(file.Styles, 'Fonts') as unknown[])[0] : null);
+  const normalFont = fileNormalFont ?? xlsStyles?.normalFont ?? (Array.isArray(own(file.Styles, 'Fonts')) ? (own(file.Styles, 'Fonts') as unknown[])[0] : null);
   // Theme and normal font: the built-in table styles take their colours from them.
   const themes = file.Directory?.themes;
   const themePath = Array.isArray(themes) && typeof themes[0] === 'string' ? themes[0].replace(/^\/+/, '') : null;
@@ -383,6 +383,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
       customTableStyles: details.tables ?? null,
       cellFormatStyles: stored ? partialStyles : fullStyles,
       normalFont,
+      binarySizes: xlsStream !== null || binaryPackage !== null,
       cellFormats,
       cachedFormulaValues,
       colors: details.colors ?? null,

@@ -162,6 +162,18 @@ export interface XlsCellStyles {
   readonly lines: Map<string, LineStyles>;
   /** Cells whose fill is a pattern, which is not drawn and is left out. */
   readonly patternedCells: number;
+  /** The workbook's default font (its first FONT record), by which its column widths are counted; null when it has none. */
+  readonly normalFont: XlsNormalFont | null;
+}
+
+/** A font as the workbook's normal font is given: its name with the font prefix and its size in points. */
+export interface XlsNormalFont {
+  readonly name: string;
+  readonly sz: number;
+}
+
+function normalFontOf(font: Font | undefined): XlsNormalFont | null {
+  return font && font.name !== '' && font.height > 0 ? { name: `font:${font.name}`, sz: font.height / TWIPS_PER_POINT } : null;
 }
 
 /** The fill pattern of an XF record: 0 none, 1 solid, 2 and up the patterns. */
@@ -174,9 +186,9 @@ export function readXlsCellStyles(stream: Uint8Array): XlsCellStyles {
   const out = new Map<string, SheetCellStyles>();
   const lines = new Map<string, LineStyles>();
   let patternedCells = 0;
-  const result = () => ({ sheets: out, lines, patternedCells });
-  const records = new Records(stream);
   const fonts: Font[] = [];
+  const result = (): XlsCellStyles => ({ sheets: out, lines, patternedCells, normalFont: normalFontOf(fonts[0]) });
+  const records = new Records(stream);
   const formats = new Map<number, string>();
   const palette = [...defaultIndexedColors];
   const xfOffsets: number[] = [];

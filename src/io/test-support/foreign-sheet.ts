@@ -23,6 +23,8 @@ export interface ForeignSheetOptions {
   readonly definedNames?: string;
   /** Differential formats of the styles part (`dxf` elements). */
   readonly dxfs?: string;
+  /** The normal font; Calibri 11 when absent. */
+  readonly font?: { readonly name: string; readonly sz: number };
   /** More parts, with their relationships from the sheet part and their content types. */
   readonly sheetParts?: readonly { readonly path: string; readonly text: string; readonly type: string; readonly contentType: string; readonly target: string }[];
 }
@@ -45,7 +47,7 @@ export function foreignSheetPackage(options: ForeignSheetOptions): Uint8Array {
       `${DECLARATION}<workbook xmlns="${MAIN_NS}" xmlns:r="${REL_NS}"><bookViews><workbookView xWindow="240" yWindow="120" windowWidth="18000" windowHeight="9000"/></bookViews>` +
       `<sheets><sheet name="${options.sheetName ?? 'Data'}" sheetId="1" r:id="rId1"/></sheets>${options.definedNames ? `<definedNames>${options.definedNames}</definedNames>` : ''}<calcPr calcId="191029"/></workbook>`,
     'xl/styles.xml':
-      `${DECLARATION}<styleSheet xmlns="${MAIN_NS}"><fonts count="1"><font><sz val="11"/><color theme="1"/><name val="Calibri"/><family val="2"/><scheme val="minor"/></font></fonts>` +
+      `${DECLARATION}<styleSheet xmlns="${MAIN_NS}"><fonts count="1"><font><sz val="${options.font?.sz ?? 11}"/><color theme="1"/><name val="${options.font?.name ?? 'Calibri'}"/><family val="2"/>${options.font ? '' : '<scheme val="minor"/>'}</font></fonts>` +
       '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills><borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
       '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs><cellXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs>' +
       `<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles><dxfs count="${dxfCount}">${dxfs}</dxfs><tableStyles count="0"/></styleSheet>`,

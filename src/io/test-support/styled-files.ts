@@ -114,3 +114,31 @@ export function styledXlsFile(): { stream: Uint8Array; file: Uint8Array } {
   return { stream, file: Uint8Array.from(library.CFB.write(cfb, { type: 'array' }) as ArrayLike<number>) };
 }
 
+
+/**
+ * A BIFF8 workbook of one sheet "Data" whose default font is `fontName` at `twips`, as an older program
+ * writes it: column A 20 characters wide, column B 5, row 2 a fixed 30 points high, a number in A1 and
+ * in A2 whose cell format aligns it at the bottom.
+ */
+export function sizedXlsFile(fontName: string, twips: number): Uint8Array {
+  const bof = (kind: number) => biffRecord(0x0809, u16(0x0600), u16(kind), u16(0x0dbb), u16(0x07cc), u32(0), u32(6));
+  const globalsHead = [...bof(0x0005), ...biffRecord(0x42, u16(1252)), ...font(fontName, { twips }), ...font(fontName, { twips }), ...font(fontName, { twips }), ...font(fontName, { twips }), ...xf({}, true), ...xf({})];
+  const sheetName = 'Data';
+  const boundSheet = (offset: number) => biffRecord(0x85, u32(offset), [0, 0, sheetName.length, 0], latin(sheetName));
+  const eof = biffRecord(0x0a);
+  const globals = [...globalsHead, ...boundSheet(globalsHead.length + boundSheet(0).length + eof.length), ...eof];
+  const sheet = [
+    ...bof(0x0010),
+    ...biffRecord(0x007d, u16(0), u16(0), u16(20 * 256), u16(1), u16(0), u16(0)),
+    ...biffRecord(0x007d, u16(1), u16(1), u16(5 * 256), u16(1), u16(0), u16(0)),
+    ...biffRecord(0x0200, u32(0), u32(2), u16(0), u16(1), u16(0)),
+    // Row 2 at 600 twips, its height set by hand (not fitted to its cells).
+    ...biffRecord(0x0208, u16(1), u16(0), u16(1), u16(600), u16(0), u16(0), u16(0x0140), u16(15)),
+    ...biffRecord(0x0203, u16(0), u16(0), u16(1), f64(1)),
+    ...biffRecord(0x0203, u16(1), u16(0), u16(1), f64(2)),
+    ...eof,
+  ];
+  const cfb = library.CFB.utils.cfb_new();
+  library.CFB.utils.cfb_add(cfb, 'Workbook', Uint8Array.from([...globals, ...sheet]));
+  return Uint8Array.from(library.CFB.write(cfb, { type: 'array' }) as ArrayLike<number>);
+}

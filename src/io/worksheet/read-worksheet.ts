@@ -194,6 +194,11 @@ export interface ReadWorksheetOptions {
   readonly cellFormatStyles?: readonly (CellStyle | null)[] | null;
   /** The native font record of the Normal style. */
   readonly normalFont?: unknown;
+  /**
+   * A binary workbook: the library's pixel sizes of its columns and rows are guesses, so the sizes are
+   * worked out from the widths in characters and the heights in points the file holds.
+   */
+  readonly binarySizes?: boolean;
   /** Per cell-format index: its style with the bottom alignment and its number options. */
   readonly cellFormats?: readonly (CellStyle | null)[] | null;
   /** The texts of the sheet's table parts. */
@@ -778,7 +783,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   if (stored) {
     const valign = storedField('defaultVAlign');
     if (valign !== undefined) init.defaultVAlign = valign;
-  } else if (partText) init.defaultVAlign = 'bottom';
+  } else init.defaultVAlign = 'bottom';
 
   // Columns.
   const storedHidden = storedField('hidden');
@@ -795,7 +800,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
       if (col.hidden === true) hiddenCols.add(index);
       const native = typeof col.width === 'number' && Number.isFinite(col.width) ? col.width : null;
       const pixels =
-        native !== null && partText && (!stored || nativeStyles) ? nativeColumnPixels(native, metricsFont) : typeof col.wpx === 'number' ? col.wpx : typeof col.wch === 'number' ? Math.round(col.wch * 7 + 5) : native !== null ? Math.round(native * 7 + 5) : null;
+        native !== null && ((partText && (!stored || nativeStyles)) || options.binarySizes === true) ? nativeColumnPixels(native, metricsFont) : typeof col.wpx === 'number' ? col.wpx : typeof col.wch === 'number' ? Math.round(col.wch * 7 + 5) : native !== null ? Math.round(native * 7 + 5) : null;
       if (pixels !== null && Number.isFinite(pixels) && pixels !== defaultColWidth && col.hidden !== true) colWidths.set(index, within(pixels, 1, maxColumnWidth));
       else if (pixels !== null && col.hidden === true && pixels > 0 && pixels !== defaultColWidth) colWidths.set(index, within(pixels, 1, maxColumnWidth));
       if (col.hidden === true && (native === 0 || pixels === 0)) zeroWidth.push(index);
@@ -830,7 +835,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
         else filterHidden?.add(index);
       }
       const points = typeof row.hpt === 'number' ? row.hpt : null;
-      const pixels = points !== null && partText && (!stored || nativeStyles) ? (points * 4) / 3 : typeof row.hpx === 'number' ? row.hpx : points !== null ? (points * 4) / 3 : null;
+      const pixels = points !== null && ((partText && (!stored || nativeStyles)) || options.binarySizes === true) ? (points * 4) / 3 : typeof row.hpx === 'number' ? row.hpx : points !== null ? (points * 4) / 3 : null;
       if (pixels !== null && Number.isFinite(pixels) && Math.abs(pixels - defaultRowHeight) > 0.001) rowHeights.set(index, within(pixels, 1, maxRowHeight));
       reach(index, 0);
     });
