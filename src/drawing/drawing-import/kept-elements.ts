@@ -3,7 +3,7 @@
 // alone with the namespaces in scope declared on it, its relationship ids renamed to those of its own
 // list, and the parts those reach (and the parts they reach in turn) with their content types.
 
-import { namespaceDeclarations, renameRelationshipIds, withNamespaces } from '../../io/drawing-identity/kept-markup';
+import { diagramDrawingIds, namespaceDeclarations, renameRelationshipIds, withNamespaces } from '../../io/drawing-identity/kept-markup';
 import { decodePartText } from '../../io/package/unzip';
 import { base64Of } from '../../io/package-reading/base64';
 import { EMPTY_TAG, END_TAG, localNameOf, scanMarkup, START_TAG } from '../../io/package-reading/markup-scan';
@@ -180,6 +180,8 @@ function reachedParts(files: Files, start: readonly KeptRelationship[], contentT
   return parts;
 }
 
+const DIAGRAM_DATA = '/diagramData';
+
 /** A kept anchor before the object it draws is known: no digest and no places yet. */
 export type KeptAnchorMarkup = Omit<KeptDrawing, 'digest' | 'anchor'> & { anchor: Pick<KeptDrawing['anchor'], 'open' | 'close' | 'kind'> };
 
@@ -211,6 +213,14 @@ export function keepAnchor(files: Files, drawingPath: string, spans: DrawingPart
   });
   // An element naming a relationship its part does not hold could not be written back whole.
   if (missing) return null;
+  // A diagram's data part names the drawing of its shapes by a relationship of this part: it goes along.
+  for (const rel of named.filter((each) => !targetAsWritten(each) && each.type.endsWith(DIAGRAM_DATA))) {
+    const data = files.get(rel.target);
+    for (const id of data ? diagramDrawingIds(decodePartText(data.content)) : []) {
+      const drawing = byId.get(id);
+      if (drawing && !named.includes(drawing)) named.push(drawing);
+    }
+  }
   const parts = reachedParts(files, named, contentType);
   if (!parts) return null;
   const kept: KeptAnchorMarkup = {

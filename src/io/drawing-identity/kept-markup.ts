@@ -116,3 +116,15 @@ export function renameRelationshipIds(element: string, rename: (id: string) => s
     return next === null ? whole : `${head}"${next}"`;
   });
 }
+
+const DIAGRAM_DRAWING_ID = /(<(?:[\w.-]+:)?dataModelExt\b[^>]*?\srelId\s*=\s*["'])([^"']*)(?=["'])/g;
+
+/** The relationship ids (of the drawing part holding the diagram) a diagram's data part names its drawing by. */
+export function diagramDrawingIds(text: string): string[] {
+  return [...text.matchAll(DIAGRAM_DRAWING_ID)].map((match) => match[2] as string);
+}
+
+/** A diagram's data part with the ids it names its drawing by renamed. */
+export function withDiagramDrawingIds(text: string, rename: (id: string) => string | undefined): string {
+  return text.replace(DIAGRAM_DRAWING_ID, (_whole, head: string, id: string) => head + (rename(id) ?? id));
+}

@@ -10,7 +10,7 @@ import type { SheetObject } from '../../model/records/services';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { canonicalJson } from '../drawing-identity/drawing-baseline';
 import { newCreationId } from '../drawing-identity/drawing-identity';
-import { keptDrawingDigest, namespaceDeclarations, renameRelationshipIds, startTagOf, turnNames, withNamespaces, withoutNamespaces } from '../drawing-identity/kept-markup';
+import { keptDrawingDigest, namespaceDeclarations, renameRelationshipIds, startTagOf, turnNames, withDiagramDrawingIds, withNamespaces, withoutNamespaces } from '../drawing-identity/kept-markup';
 import { base64OfText } from '../package-reading/base64';
 import { relationshipsPath } from '../package-reading/package-parts';
 import { xmlElement } from '../xlsx-export-styles/xml-writer';
@@ -378,6 +378,22 @@ export function movedCells(object: SheetObject, sheet: SheetRecord): { from: Anc
 
 const startTag = (name: string, editAs: string | undefined): string => (editAs ? `<${name} editAs="${editAs}">` : `<${name}>`);
 
+const DIAGRAM_DATA_TYPE = 'application/vnd.openxmlformats-officedocument.drawingml.diagramData+xml';
+
+/** The bytes parts are written with: those given, and a diagram's data part naming its drawing by the id its relationship takes here. */
+function withDiagramData(kept: KeptDrawing, object: SheetObject, ids: ReadonlyMap<string, string>, replaced?: ReadonlyMap<string, string>): ReadonlyMap<string, string> | undefined {
+  let out = replaced;
+  for (const part of kept.parts) {
+    if (part.contentType !== DIAGRAM_DATA_TYPE) continue;
+    const data = replaced?.get(part.path) ?? partData(part, object);
+    if (data === null) continue;
+    const text = new TextDecoder().decode(decodeBase64(data));
+    const renamed = withDiagramDrawingIds(text, (id) => ids.get(id));
+    if (renamed !== text) out = new Map([...(out ?? []), [part.path, base64OfText(renamed)]]);
+  }
+  return out;
+}
+
 /**
  * The anchor of a kept element as the drawing part of sheet writes it at position p, with the
  * relationships it names (renamed `rId<p>k<n>`) and its parts copied through `access`.
@@ -391,15 +407,18 @@ export function writeKeptDrawing(
   replaced?: ReadonlyMap<string, string>,
 ): { anchor: string; relationships: WrittenRelationship[] } {
   const copied = copiedParts(access);
-  const ids = new Map<string, string>();
+  const ids = new Map<string, string>(kept.rels.map((rel, n) => [rel.id, `rId${p}k${n + 1}`]));
+  const bytes = withDiagramData(kept, object, ids, replaced);
   const relationships: WrittenRelationship[] = [];
-  kept.rels.forEach((rel, n) => {
-    const target = targetAsWritten(rel) ? rel.target : placePart(rel.target, kept, object, copied, access, 0, replaced);
-    if (target === null) return;
-    const id = `rId${p}k${n + 1}`;
-    ids.set(rel.id, id);
+  for (const rel of kept.rels) {
+    const target = targetAsWritten(rel) ? rel.target : placePart(rel.target, kept, object, copied, access, 0, bytes);
+    const id = ids.get(rel.id) as string;
+    if (target === null) {
+      ids.delete(rel.id);
+      continue;
+    }
     relationships.push({ id, type: rel.type, target: targetAsWritten(rel) ? target : `/${target}`, external: rel.external === true });
-  });
+  }
   // Alternate content at the root holds its anchors: moved, each is placed anew.
   const xml = kept.wrapped && !unmoved(kept, object, sheet) ? wrappedAt(kept, object, sheet) : kept.xml;
   const element = withoutNamespaces(renameRelationshipIds(xml, (id) => ids.get(id) ?? null), ROOT_NAMESPACES);

@@ -174,3 +174,49 @@ export function controlsPackage(): Uint8Array {
     },
   });
 }
+
+const DGM_NS = 'http://schemas.openxmlformats.org/drawingml/2006/diagram';
+const DSP_NS = 'http://schemas.microsoft.com/office/drawing/2008/diagram';
+/** A diagram's data part, naming the drawing of its shapes by relationship `rId6` of the sheet's drawing part. */
+export const DIAGRAM_DATA =
+  `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<dgm:dataModel xmlns:dgm="${DGM_NS}" xmlns:a="${A_NS}"><dgm:ptLst><dgm:pt modelId="{5B2E1C9A-0000-4000-8000-000000000001}" type="doc"><dgm:prSet loTypeId="urn:microsoft.com/office/officeart/2005/8/layout/process1"/><dgm:spPr/><dgm:t><a:bodyPr/><a:lstStyle/><a:p><a:endParaRPr lang="en-US"/></a:p></dgm:t></dgm:pt>` +
+  `<dgm:pt modelId="{5B2E1C9A-0000-4000-8000-000000000002}"><dgm:prSet phldrT="[Text]"/><dgm:spPr/><dgm:t><a:bodyPr/><a:lstStyle/><a:p><a:r><a:rPr lang="en-US"/><a:t>Plan</a:t></a:r></a:p></dgm:t></dgm:pt></dgm:ptLst>` +
+  `<dgm:cxnLst><dgm:cxn modelId="{5B2E1C9A-0000-4000-8000-000000000003}" srcId="{5B2E1C9A-0000-4000-8000-000000000001}" destId="{5B2E1C9A-0000-4000-8000-000000000002}" srcOrd="0" destOrd="0"/></dgm:cxnLst><dgm:bg/><dgm:whole/>` +
+  `<dgm:extLst><a:ext uri="http://schemas.microsoft.com/office/drawing/2008/diagram"><dsp:dataModelExt xmlns:dsp="${DSP_NS}" relId="rId6" minVer="http://schemas.openxmlformats.org/drawingml/2006/diagram"/></a:ext></dgm:extLst></dgm:dataModel>`;
+export const DIAGRAM_DRAWING =
+  `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<dsp:drawing xmlns:dgm="${DGM_NS}" xmlns:dsp="${DSP_NS}" xmlns:a="${A_NS}"><dsp:spTree><dsp:nvGrpSpPr><dsp:cNvPr id="0" name=""/><dsp:cNvGrpSpPr/></dsp:nvGrpSpPr><dsp:grpSpPr/>` +
+  `<dsp:sp modelId="{8A1F0000-0000-4000-8000-000000000001}"><dsp:nvSpPr><dsp:cNvPr id="0" name=""/><dsp:cNvSpPr/></dsp:nvSpPr><dsp:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="1000000" cy="600000"/></a:xfrm><a:prstGeom prst="roundRect"><a:avLst/></a:prstGeom></dsp:spPr>` +
+  `<dsp:txBody><a:bodyPr/><a:lstStyle/><a:p><a:r><a:rPr lang="en-US"/><a:t>Plan</a:t></a:r></a:p></dsp:txBody></dsp:sp></dsp:spTree></dsp:drawing>`;
+
+/** A sheet with a diagram: its frame names four parts, and its data part names the fifth, its drawing. */
+export function diagramPackage(): Uint8Array {
+  const part = (word: string) => `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<dgm:${word} xmlns:dgm="${DGM_NS}" xmlns:a="${A_NS}" uniqueId="urn:microsoft.com/office/officeart/2005/8/${word}"/>`;
+  const frame =
+    '<xdr:graphicFrame macro=""><xdr:nvGraphicFramePr><xdr:cNvPr id="2" name="Diagram 1"/><xdr:cNvGraphicFramePr/></xdr:nvGraphicFramePr><xdr:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/></xdr:xfrm>' +
+    `<a:graphic><a:graphicData uri="${DGM_NS}"><dgm:relIds xmlns:dgm="${DGM_NS}" xmlns:r="${R_NS}" r:dm="rId1" r:lo="rId2" r:qs="rId3" r:cs="rId4"/></a:graphicData></a:graphic></xdr:graphicFrame>`;
+  const diagram = (id: string, word: string, target: string, type = relType(word)) => ({ id, type, target });
+  return drawingPackage({
+    anchors: [twoCellAnchor(1, 1, 8, 14, frame)],
+    drawingRels: [
+      diagram('rId1', 'diagramData', '../diagrams/data1.xml'),
+      diagram('rId2', 'diagramLayout', '../diagrams/layout1.xml'),
+      diagram('rId3', 'diagramQuickStyle', '../diagrams/quickStyle1.xml'),
+      diagram('rId4', 'diagramColors', '../diagrams/colors1.xml'),
+      diagram('rId6', '', '../diagrams/drawing1.xml', 'http://schemas.microsoft.com/office/2007/relationships/diagramDrawing'),
+    ],
+    parts: {
+      'xl/diagrams/data1.xml': DIAGRAM_DATA,
+      'xl/diagrams/layout1.xml': part('layoutDef'),
+      'xl/diagrams/quickStyle1.xml': part('styleDef'),
+      'xl/diagrams/colors1.xml': part('colorsDef'),
+      'xl/diagrams/drawing1.xml': DIAGRAM_DRAWING,
+    },
+    overrides: {
+      '/xl/diagrams/data1.xml': `${CT}.drawingml.diagramData+xml`,
+      '/xl/diagrams/layout1.xml': `${CT}.drawingml.diagramLayout+xml`,
+      '/xl/diagrams/quickStyle1.xml': `${CT}.drawingml.diagramStyle+xml`,
+      '/xl/diagrams/colors1.xml': `${CT}.drawingml.diagramColors+xml`,
+      '/xl/diagrams/drawing1.xml': 'application/vnd.ms-office.drawingml.diagramDrawing+xml',
+    },
+  });
+}

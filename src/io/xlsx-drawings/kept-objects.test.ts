@@ -10,7 +10,7 @@ import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { internalTarget, relationshipsPath } from '../package-reading/package-parts';
 import { relType } from '../kept-parts/test-package';
-import { ACTIVEX_BINARY, BUTTON, BUTTON_PROPS, CHECK_BOX, bevelledButton, controlsPackage, drawingPackage, twoCellAnchor } from './kept-objects-fixtures';
+import { ACTIVEX_BINARY, BUTTON, BUTTON_PROPS, CHECK_BOX, DIAGRAM_DRAWING, bevelledButton, controlsPackage, diagramPackage, drawingPackage, twoCellAnchor } from './kept-objects-fixtures';
 
 type Parts = Record<string, Uint8Array>;
 const text = (parts: Parts, path: string) => (parts[path] ? strFromU8(parts[path]) : '');
@@ -188,5 +188,31 @@ describe('a form button and an ActiveX check box', () => {
     expect(Object.values(saved)).toContainEqual(ACTIVEX_BINARY);
     workbook.undo();
     expect(samePlaces(await save(workbook), BUTTON.shape)).toEqual(['1+0,1+0', '3+0,3+0']);
+  });
+});
+
+describe('a diagram', () => {
+  const source = diagramPackage();
+
+  /** The diagram's drawing as the saved data part names it, through the drawing part's relationships. */
+  const namedDrawing = (parts: Parts): string => {
+    const rels = relationshipsOf(parts, drawingPath(parts));
+    const dataPath = [...rels.values()].find((rel) => rel.startsWith('diagramData '))?.split(' ')[2] ?? '';
+    const id = /relId="([^"]*)"/.exec(text(parts, dataPath))?.[1] ?? '';
+    const [type, , target] = (rels.get(id) ?? '').split(' ');
+    return type === 'diagramDrawing' ? text(parts, target!) : `no drawing named by ${id}`;
+  };
+
+  it.each<[string, (workbook: Workbook, object: SheetObject) => void]>([
+    ['an unrelated edit', () => {}],
+    ['a move', (workbook, object) => workbook.updateChart(workbook.sheets[0]!.id, object.id, { dx: object.dx + 30 })],
+  ])('stands as a named placeholder and keeps its parts together through %s, a save and a second one', async (_change, change) => {
+    const workbook = await openEdited(source);
+    const [object] = objectsOf(workbook);
+    expect(object?.placeholder).toBe('Diagram');
+    change(workbook, object!);
+    const saved = await save(workbook);
+    expect(namedDrawing(saved)).toBe(DIAGRAM_DRAWING);
+    expect(namedDrawing(await save(await openEdited(zipSync(saved))))).toBe(DIAGRAM_DRAWING);
   });
 });
