@@ -1,4 +1,6 @@
-// Runs every benchmark file under src/ (files named *.bench.ts), or those whose path contains an argument.
+// Runs every benchmark file under src/ (files named *.bench.ts), or those whose path contains an argument,
+// then the page benchmark (scripts/page-bench.ts: the built page in Chromium); the one argument "page"
+// runs the page benchmark alone.
 // Each file runs in a process of its own, so what one leaves in memory or in the compiled code does
 // not slow the next. A file that fails is reported and the others still run; the run then exits with
 // a failure.
@@ -24,6 +26,10 @@ function findBenchFiles(dir: string, out: string[] = []): string[] {
   return out;
 }
 
+/** The argument that runs the page benchmark alone, and the benchmark. */
+const PAGE = 'page';
+const PAGE_BENCH = 'scripts/page-bench.ts';
+
 /** The flag under which the runner starts itself for one file. */
 const ONE_FILE = '--bench-file';
 
@@ -41,7 +47,9 @@ if (process.argv[2] === ONE_FILE) {
   }
 } else {
   const filters = process.argv.slice(2);
-  const files = findBenchFiles('src').filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)));
+  const pageAlone = filters.length === 1 && filters[0] === PAGE;
+  const files = pageAlone ? [PAGE_BENCH] : findBenchFiles('src').filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)));
+  if (filters.length === 0) files.push(PAGE_BENCH);
   const failed: string[] = [];
   for (const file of files) {
     const name = relative('.', file);
