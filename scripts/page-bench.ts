@@ -48,7 +48,9 @@ async function writeFixtures(folder: string): Promise<void> {
  * TypeScript loader would wrap a function's inner functions in a helper the page does not have.
  */
 const recordPage = `(() => {
-  const state = { longTasks: [], firstPaint: null };
+  const state = { longTasks: [], firstPaint: null, keyWaits: [] };
+  // how long each key waited for the page: from the moment it was pressed to its handling
+  window.addEventListener('keydown', (event) => state.keyWaits.push(performance.now() - event.timeStamp), true);
   window.__bench = state;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) state.longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -63,6 +65,7 @@ const recordPage = `(() => {
 interface PageState {
   longTasks: { start: number; duration: number }[];
   firstPaint: number | null;
+  keyWaits: number[];
 }
 
 const state = (page: Page) => page.evaluate(() => (window as unknown as { __bench: PageState }).__bench);
@@ -91,16 +94,14 @@ async function settle(page: Page): Promise<void> {
   }
 }
 
-/** The longest a key pressed every 25 ms waited to be handled (the press returns then), until `stop`. */
+/** The longest a key pressed every 25 ms waited for the page to handle it, until `stop`. */
 async function keyWaitOf(page: Page, presses: number, stop: () => boolean): Promise<number> {
-  let longest = 0;
+  await page.evaluate(() => void ((window as unknown as { __bench: PageState }).__bench.keyWaits.length = 0));
   for (let i = 0; !stop() && i < presses; i++) {
-    const pressed = performance.now();
     await page.keyboard.press(i % 2 ? 'ArrowUp' : 'ArrowDown');
-    longest = Math.max(longest, performance.now() - pressed);
     await page.waitForTimeout(25);
   }
-  return longest;
+  return Math.max(0, ...(await state(page)).keyWaits);
 }
 
 /** An edit of the opened file, then its draft and autosave, with keys pressed while they run. */

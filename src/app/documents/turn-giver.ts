@@ -2,8 +2,8 @@
 // for a stretch, input and painting run before its next slice. A message rather than a timer: nested
 // timers are clamped to several milliseconds, and a message's turn comes as soon as what waits has run.
 
-/** How long the work may run before it gives the page a turn: well inside a frame budget of long tasks. */
-const WORK_STRETCH_MS = 40;
+/** How long the work may run before it gives the page a turn: inside a frame, so keys are answered within one. */
+const WORK_STRETCH_MS = 20;
 
 function pageTurn(): Promise<void> {
   return new Promise((resolve) => {

@@ -6,7 +6,7 @@ import { toFileFormula } from '../../formula/syntax/file-dialect';
 import { columnLetters, parseCellAddress } from '../../formula/syntax/refs';
 import { storeListValidationItems } from '../xlsx-validations/list-items';
 import type { Workbook } from '../../model/workbook';
-import { buildWorkbookMetadata, cutMetadataText, metadataSheetName, stringifyWorkbookMetadata, type StructuredName, type WorkbookMetadata } from '../metadata/metadata-record';
+import { buildWorkbookMetadata, metadataSheetName, type StructuredName, type WorkbookMetadata } from '../metadata/metadata-record';
 import { librarySheetSteps, type LibraryExportSheet } from './library-sheet';
 import { runThrough, type WorkSteps } from './work-steps';
 import { bareTableNamesByScope, nameFormulaForFile } from './name-formulas';
@@ -118,13 +118,11 @@ export function* libraryWorkbookSteps(workbook: Workbook, options: BuildWorkbook
     if (meta && record) {
       const name = metadataSheetNameFor(out.SheetNames);
       const sheet: LibraryExportSheet = {};
-      const pieces = cutMetadataText(stringifyWorkbookMetadata(record));
-      pieces.forEach((piece, index) => {
-        sheet[`A${index + 1}`] = { t: 's', v: piece };
-      });
+      // a placeholder: the package completion writes the record's text there, in slices
+      sheet.A1 = { t: 's', v: '' };
       const reserved = [...workbook.names.map((entry) => entry.name), ...workbook.sheets.flatMap((each) => each.tables.map((table) => table.name))];
       const listCells = storeListValidationItems(out, name, record, null, reserved);
-      let lastRow = pieces.length - 1;
+      let lastRow = 0;
       let lastColumn = 0;
       for (const [address, cell] of listCells) {
         const place = parseCellAddress(address);

@@ -168,8 +168,13 @@ export function sanitiseStyleMap(map: unknown, maxIndex: number): Map<number, Ce
 
 /** JSON text of the record, the style maps of each sheet written compactly where that is shorter. */
 export function stringifyWorkbookMetadata(record: unknown): string {
+  return JSON.stringify(compactWorkbookMetadata(record));
+}
+
+/** The record as its text writes it: each sheet's style maps in their compact forms. */
+export function compactWorkbookMetadata(record: unknown): unknown {
   const sheets = own(record, 'sheets');
-  if (!isPlainObject(sheets)) return JSON.stringify(record);
+  if (!isPlainObject(sheets)) return record;
   const compacted: PlainRecord = {};
   for (const name of Object.keys(sheets)) {
     const entry = sheets[name];
@@ -183,7 +188,7 @@ export function stringifyWorkbookMetadata(record: unknown): string {
     // A sheet may be named "__proto__": define it as an own key.
     Object.defineProperty(compacted, name, { value: copy, enumerable: true, writable: true, configurable: true });
   }
-  return JSON.stringify({ ...(record as PlainRecord), sheets: compacted });
+  return { ...(record as PlainRecord), sheets: compacted };
 }
 
 /** The record of a JSON text, compact style maps expanded; throws on text that is not JSON. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { strToU8, unzipSync } from 'fflate';
 import { unpackZip } from './unzip';
 import { zipPackage } from './zip-package';
-import { zipPackageInSlices } from './zip-in-slices';
+import { textBytesInSlices, zipPackageInSlices } from './zip-in-slices';
 
 /** Text that deflates to several blocks: rows of a sheet with varying numbers. */
 function sheetText(rows: number): Uint8Array {
@@ -45,5 +45,22 @@ describe('zipPackageInSlices', () => {
     // The reader for files from outside checks sizes and checksums against the directory.
     const unpacked = unpackZip(sliced);
     expect(same(unpacked.get('xl/worksheets/sheet1.xml'), big)).toBe(true);
+  });
+});
+
+describe('textBytesInSlices', () => {
+  const slice = 1 << 17;
+  // a pair of surrogates on the slice boundary must not be cut into two replacement characters
+  it.each([
+    ['short text', 'a <b> ä'],
+    ['long ASCII text', 'x'.repeat(3 * slice + 5)],
+    ['a pair of surrogates across the first slice boundary', `${'a'.repeat(slice - 1)}😀${'b'.repeat(slice)}`],
+    ['multi-byte characters throughout', 'äß€'.repeat(slice)],
+  ])('encodes %s as strToU8 does, with turns or without', async (_name, text) => {
+    let turns = 0;
+    const sliced = await textBytesInSlices(text, async () => void turns++);
+    expect(same(sliced, strToU8(text))).toBe(true);
+    expect(turns > 0).toBe(text.length > slice);
+    expect(same(await textBytesInSlices(text, null), strToU8(text))).toBe(true);
   });
 });

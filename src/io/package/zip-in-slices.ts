@@ -7,8 +7,10 @@
 import { Deflate, strToU8 } from 'fflate';
 import { zipPackage } from './zip-package';
 
-/** Bytes deflated between two turns: a few milliseconds of work. */
-const SLICE_BYTES = 1 << 20;
+/** Bytes deflated between two turns: a millisecond or two of work. */
+const SLICE_BYTES = 1 << 17;
+/** Characters encoded as UTF-8 between two turns. */
+const SLICE_CHARS = 1 << 17;
 /** The 32-bit records' limits: larger archives are written with 64-bit records by `zipPackage`. */
 const MAX_ENTRIES = 0xffff;
 const MAX_BYTES = 0xffffffff;
@@ -71,6 +73,34 @@ async function deflateInSlices(bytes: Uint8Array, level: number, pause: (() => P
     if (pause && at < bytes.length) await pause();
   } while (at < bytes.length);
   return { crc: ~crc >>> 0, packed };
+}
+
+/**
+ * The UTF-8 bytes of a part's text (those of `strToU8`), encoded a fixed slice of characters at a time
+ * with a turn for the page between slices when `pause` is given.
+ */
+export async function textBytesInSlices(text: string, pause: (() => Promise<void>) | null): Promise<Uint8Array> {
+  if (!pause || text.length <= SLICE_CHARS) return strToU8(text);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(text.length, at + SLICE_CHARS);
+    // a pair of surrogates stays in one slice
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
+    const chunk = strToU8(text.slice(at, end));
+    chunks.push(chunk);
+    size += chunk.length;
+    at = end;
+    if (at < text.length) await pause();
+  }
+  const out = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
 }
 
 /**

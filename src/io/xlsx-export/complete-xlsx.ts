@@ -14,7 +14,8 @@ import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import { errorCodeOfNumber, exportedCell, libraryCellPlaces, sheetFilter, sortedExportCells } from '../export/library-sheet';
 import { restoreLibraryPlaces } from './library-places';
-import { cutMetadataText, stringifyWorkbookMetadata } from '../metadata/metadata-record';
+import { compactWorkbookMetadata, cutMetadataText } from '../metadata/metadata-record';
+import { jsonTextSteps } from '../export/json-steps';
 import type { LibraryExportWorkbook } from '../export/library-workbook';
 import { writeIgnoredErrors } from '../worksheet/ignored-errors';
 import { writeInlineRichText } from '../worksheet/rich-text-runs';
@@ -42,7 +43,7 @@ import { createPersonList, writeXlsxPersons, writeXlsxThreadedComments } from '.
 import { resolveExternalTargets } from '../../formula/links/external-results';
 import type { SlicerPlan } from '../xlsx-slicers/slicer-export';
 import { keptPartsWriter } from '../kept-parts/write-kept';
-import { zipPackageInSlices } from '../package/zip-in-slices';
+import { textBytesInSlices, zipPackageInSlices } from '../package/zip-in-slices';
 import { PartMap } from '../package/part-names';
 import { internalTarget } from '../package-reading/package-parts';
 
@@ -62,6 +63,8 @@ export interface PackagePartAccess {
 const COMPRESSION_LEVEL = 1;
 const FALLBACK_FONT: FontMetricsInput = { name: 'font:Calibri', sz: 12 };
 const CONTENT_TYPES = '[Content_Types].xml';
+/** Metadata cells (of 30,000 characters) written between two yields. */
+const METADATA_PIECES_PER_SLICE = 16;
 /** Stands for the cell data while the rest of a worksheet part is patched. */
 const DATA_PLACEHOLDER = '<sheetData/>';
 
@@ -129,14 +132,17 @@ function metadataCellText(text: string): string {
   return escapeXml(escaped);
 }
 
-/** The metadata sheet's column A rewritten from the record as inline-string cells; the last package step. */
-export function writeMetadataSheetXml(libraryWorkbook: LibraryExportWorkbook, parts: PackagePartAccess): void {
+/**
+ * The metadata sheet's column A written from the record as inline-string cells (the base package holds
+ * a placeholder there); the last package step, yielding between slices of a large record.
+ */
+function* metadataSheetSteps(libraryWorkbook: LibraryExportWorkbook, parts: PackagePartAccess): WorkSteps<void> {
   const meta = libraryWorkbook.VemraExportMeta;
   if (!meta) return;
   const path = `xl/worksheets/sheet${libraryWorkbook.SheetNames.indexOf(meta.name) + 1}.xml`;
   const text = parts.get(path);
   if (text === '') return;
-  const pieces = cutMetadataText(stringifyWorkbookMetadata(meta.data));
+  const pieces = cutMetadataText((yield* jsonTextSteps(compactWorkbookMetadata(meta.data))) ?? '');
   const rows = new Map<number, string>();
   for (const match of text.matchAll(/<row\b[^>]*?(?:\/>|>[\s\S]*?<\/row>)/g)) {
     const row = match[0];
@@ -144,11 +150,12 @@ export function writeMetadataSheetXml(libraryWorkbook: LibraryExportWorkbook, pa
     if (!Number.isInteger(r) || r < 1) continue;
     rows.set(r, row.replace(/<c r="A[0-9]+"[^>]*?(?:\/>|>[\s\S]*?<\/c>)/g, ''));
   }
-  pieces.forEach((piece, k) => {
+  for (const [k, piece] of pieces.entries()) {
+    if (k > 0 && k % METADATA_PIECES_PER_SLICE === 0) yield;
     const cell = `<c r="A${k + 1}" t="inlineStr"><is><t xml:space="preserve">${metadataCellText(piece)}</t></is></c>`;
     const row = rows.get(k + 1);
     rows.set(k + 1, row ? row.replace(/^<row\b[^>]*?>/, (start) => (start.endsWith('/>') ? start.slice(0, -2) + '>' : start) + cell) + (row.endsWith('/>') ? '</row>' : '') : `<row r="${k + 1}">${cell}</row>`);
-  });
+  }
   const sheetData = `<sheetData>${[...rows].sort((a, b) => a[0] - b[0]).map(([, row]) => row).join('')}</sheetData>`;
   let next = text.replace(/<sheetData\/>|<sheetData>[\s\S]*<\/sheetData>/, () => sheetData);
   next = next.replace(/<dimension ref="([A-Z]+)([0-9]+):([A-Z]+)([0-9]+)"\/>/, (_whole, c1: string, r1: string, c2: string, r2: string) => `<dimension ref="${c1}${r1}:${c2}${Math.max(Number(r2), pieces.length)}"/>`);
@@ -352,6 +359,8 @@ function* completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord
   out = writeTables(out, workbook, sheet, position, librarySheet, context.styles, access, run);
   out = extensions.worksheet(out, sheet);
   out = writeIgnoredErrors(out, sheet.ignoredErrors);
+  // joining a large sheet's cells into its part is a stretch of its own
+  yield;
   return extensions.richValues(joinCellData(writePrintSettings(out, sheet.printSettings), data), sheet);
 }
 
@@ -427,7 +436,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
     if (text === '' || !librarySheet) continue;
     const placed = restoreLibraryPlaces(text, index + 1, libraryCellPlaces(librarySheet), access);
     const completed = await runInSlices(completeWorksheet(placed, workbook, sheet, index + 1, librarySheet, context, access, run, extensions), options.pause ?? null);
-    access.set(path, kept ? kept.sheetPart(completed, sheet, path, 'worksheet') : completed);
+    access.binary(path, await textBytesInSlices(kept ? kept.sheetPart(completed, sheet, path, 'worksheet') : completed, options.pause ?? null));
     writeXlsxThreadedComments(sheet, index + 1, persons, access);
     const target = await drawings?.(sheet, index + 1);
     if (target) linkSheetDrawing(access, index + 1, target);
@@ -443,13 +452,13 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
     const { writeXlsxSlicers } = await import('../xlsx-slicers/slicer-export');
     writeXlsxSlicers(workbook, slicerPlan, access);
   }
-  writeSharedStringsPart(context.strings, access);
+  await writeSharedStringsPart(context.strings, access, options.pause ?? null);
   kept?.finish();
   if (kept) updateKeptTheme(workbook, access);
   finish();
   if (libraryWorkbook.VemraExportMeta) libraryWorkbook.VemraExportMeta.data.nativeFillBaseline = styles.fillBaseline();
   if (recordedDrawings.size > 0) recordNativeDrawingBaselines(library, parts, libraryWorkbook, workbook, recordedDrawings, access);
-  writeMetadataSheetXml(libraryWorkbook, access);
+  await runInSlices(metadataSheetSteps(libraryWorkbook, access), options.pause ?? null);
   await options.pause?.();
   return zipPackageInSlices(parts, COMPRESSION_LEVEL, options.pause ?? null);
 }

@@ -1,6 +1,9 @@
 // The shared-strings part of a written package: every plain cell text once, in the order first met,
 // cells naming it by its index. A sheet repeating a long text then holds it once, not once per cell.
 
+import type { WorkSteps } from '../export/work-steps';
+import { runInSlices } from '../export/work-steps';
+import { textBytesInSlices } from '../package/zip-in-slices';
 import { packageRelationshipsNamespace, spreadsheetMainNamespace, xmlDeclaration } from './package-xml';
 
 const SHARED_STRINGS_PATH = 'xl/sharedStrings.xml';
@@ -8,6 +11,8 @@ const SHARED_STRINGS_TYPE = 'application/vnd.openxmlformats-officedocument.sprea
 const SHARED_STRINGS_RELATIONSHIP = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships/sharedStrings';
 const WORKBOOK_RELATIONSHIPS = 'xl/_rels/workbook.xml.rels';
 const RELATIONSHIP_ID = 'vemraSharedStrings';
+/** Texts written between two yields. */
+const TEXTS_PER_SLICE = 5_000;
 
 /** The texts of the cells written so far. */
 export class SharedStrings {
@@ -35,10 +40,13 @@ export class SharedStrings {
     return this.texts.length;
   }
 
-  /** The part's XML. */
-  xml(): string {
+  /** The part's XML, yielding between slices of the texts. */
+  *xmlSteps(): WorkSteps<string> {
     const entries = new Array<string>(this.texts.length);
-    for (let k = 0; k < entries.length; k++) entries[k] = `<si>${this.entry(this.texts[k] as string)}</si>`;
+    for (let k = 0; k < entries.length; k++) {
+      if (k > 0 && k % TEXTS_PER_SLICE === 0) yield;
+      entries[k] = `<si>${this.entry(this.texts[k] as string)}</si>`;
+    }
     return `${xmlDeclaration}<sst xmlns="${spreadsheetMainNamespace}" count="${this.references}" uniqueCount="${this.texts.length}">${entries.join('')}</sst>`;
   }
 }
@@ -47,16 +55,20 @@ export class SharedStrings {
 interface PartAccess {
   get(path: string): string;
   set(path: string, text: string): void;
+  binary(path: string, bytes: Uint8Array): void;
   contentType(path: string, type: string): void;
 }
 
-/** Writes the part with its content type and the workbook's relationship to it, when any cell names a text. */
-export function writeSharedStringsPart(strings: SharedStrings, access: PartAccess): void {
+/**
+ * Writes the part with its content type and the workbook's relationship to it, when any cell names a
+ * text; with a turn for the page between slices of the work when `pause` is given.
+ */
+export async function writeSharedStringsPart(strings: SharedStrings, access: PartAccess, pause: (() => Promise<void>) | null = null): Promise<void> {
   if (strings.size === 0) return;
   const stored = access.get(WORKBOOK_RELATIONSHIPS);
   const relationships = stored.includes('</Relationships>') ? stored : `${xmlDeclaration}<Relationships xmlns="${packageRelationshipsNamespace}"></Relationships>`;
   const at = relationships.lastIndexOf('</Relationships>');
-  access.set(SHARED_STRINGS_PATH, strings.xml());
+  access.binary(SHARED_STRINGS_PATH, await textBytesInSlices(await runInSlices(strings.xmlSteps(), pause), pause));
   access.contentType(SHARED_STRINGS_PATH, SHARED_STRINGS_TYPE);
   access.set(WORKBOOK_RELATIONSHIPS, `${relationships.slice(0, at)}<Relationship Id="${RELATIONSHIP_ID}" Type="${SHARED_STRINGS_RELATIONSHIP}" Target="sharedStrings.xml"/>${relationships.slice(at)}`);
 }
