@@ -165,6 +165,16 @@ function firstThemePath(directory: RawLibraryWorkbook['Directory']): string | nu
   return typeof first === 'string' && first !== '' ? first.replace(/^\/+/, '') : null;
 }
 
+/** A date part's `number:textual="false"`, which says what its absence says (a month as a number): the library takes any value for true. */
+const FALSE_TEXTUAL = /\snumber:textual\s*=\s*(["'])false\1/g;
+
+/** An .ods part without those attributes; null when it holds none. */
+function withoutFalseTextual(text: string): string | null {
+  if (!text.includes('number:textual')) return null;
+  const out = text.replace(FALSE_TEXTUAL, '');
+  return out === text ? null : out;
+}
+
 const XML_START = /^(?:\ufeff)?\s*</;
 
 /**
@@ -274,10 +284,12 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean, reached?:
       }
       if (text !== null) partTexts.set(path, text);
       if (scan) cellScans.set(path, scan);
-      const ods = path === 'content.xml' ? boundOdsContent(decodePartText(content)) : null;
+      const odsText = path === 'content.xml' || path === 'styles.xml' ? decodePartText(content) : null;
+      const ods = path === 'content.xml' ? boundOdsContent(odsText!) : null;
       if (ods) addCut(cut, ods.cut);
+      const odsStyles = odsText === null ? null : withoutFalseTextual(ods ? ods.text : odsText);
       const listing = path === CONTENT_TYPES_PATH ? withoutMissingParts(decodePartText(content), parts) : null;
-      const forLibrary = threads.has(folded) ? EMPTY_THREADS : scan ? strToU8(scan.rest) : text !== null ? strToU8(text) : ods ? strToU8(ods.text) : listing !== null ? strToU8(listing) : chartsheets.has(folded) ? chartsheetForLibrary(content) : partForLibrary(path, content);
+      const forLibrary = threads.has(folded) ? EMPTY_THREADS : scan ? strToU8(scan.rest) : text !== null ? strToU8(text) : odsStyles !== null ? strToU8(odsStyles) : ods ? strToU8(ods.text) : listing !== null ? strToU8(listing) : chartsheets.has(folded) ? chartsheetForLibrary(content) : partForLibrary(path, content);
       container.add(path, forLibrary);
     }
     reached?.('parts scanned');

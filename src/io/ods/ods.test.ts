@@ -230,6 +230,32 @@ describe('date styles', () => {
     ['0.00', null],
   ])('%s', (code, xml) => expect(odsDateStyleXml('N1', code)).toBe(xml));
 
+  // An .ods as another program writes it: a date cell in a style whose date style sits in either part.
+  const NS = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:number="urn:oasis:names:tc:opendocument:xmlns:datastyle:1.0"';
+  const datedOds = (month: string, inStyles: boolean) => {
+    const dateStyle = `<number:date-style style:name="N37"><number:year number:style="long"/><number:text>-</number:text>${month}<number:text>-</number:text><number:day number:style="long"/></number:date-style>`;
+    const cellStyle = '<style:style style:name="ce1" style:family="table-cell" style:parent-style-name="Default" style:data-style-name="N37"/>';
+    return zipSync({
+      mimetype: [strToU8('application/vnd.oasis.opendocument.spreadsheet'), { level: 0 }],
+      'META-INF/manifest.xml': strToU8('<?xml version="1.0"?><manifest:manifest xmlns:manifest="urn:oasis:names:tc:opendocument:xmlns:manifest:1.0"><manifest:file-entry manifest:full-path="/" manifest:media-type="application/vnd.oasis.opendocument.spreadsheet"/></manifest:manifest>'),
+      'styles.xml': strToU8(`<?xml version="1.0"?><office:document-styles ${NS} office:version="1.2"><office:styles>${inStyles ? dateStyle : ''}<style:style style:name="Default" style:family="table-cell"/></office:styles></office:document-styles>`),
+      'content.xml': strToU8(
+        `<?xml version="1.0"?><office:document-content ${NS} office:version="1.2"><office:automatic-styles>${inStyles ? '' : dateStyle}${cellStyle}</office:automatic-styles>` +
+          '<office:body><office:spreadsheet><table:table table:name="S"><table:table-row><table:table-cell table:style-name="ce1" office:value-type="date" office:date-value="2023-03-15"><text:p>x</text:p></table:table-cell></table:table-row></table:table></office:spreadsheet></office:body></office:document-content>',
+      ),
+    });
+  };
+  it.each([
+    ['<number:month number:style="long" number:textual="false"/>', false, '2023-03-15'],
+    ["<number:month number:textual = 'false'/>", true, '2023-3-15'],
+    ['<number:month number:style="long" number:textual="false"/>', true, '2023-03-15'],
+    ['<number:month number:textual="true"/>', false, '2023-Mar-15'],
+    ['<number:month number:style="long" number:textual="true"/>', true, '2023-March-15'],
+  ])('another program\'s date style with %s (in the styles part: %s) shows %s', async (month, inStyles, shown) => {
+    const wb = await workbookFromFile(datedOds(month, inStyles), 'dates.ods');
+    expect(wb.getDisplay(wb.activeSheetId, 0, 0)).toBe(shown);
+  });
+
   it('gives date cells a style that shows them as dates, read back as dates', async () => {
     const workbook = new Workbook({ sheets: [{ name: 'S', cells: { '0,0': { v: 45366, f: null, s: { fmt: 'custom', code: 'mm/dd/yyyy' } }, '1,0': { v: 45367, f: null, s: { fmt: 'custom', code: 'mm/dd/yyyy' } } } }] });
     const { parts, back } = await reopen(workbook);
