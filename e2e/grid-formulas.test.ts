@@ -137,13 +137,13 @@ async function pageWithFunctionsHeld(): Promise<{ page: Page; release: () => voi
   return { page, release };
 }
 
-test('formulas typed before the worksheet functions arrive show as pending, then their values; the hints wait for them too', async () => {
+test('formulas committed before the worksheet functions arrive wait for them, with what is typed after; the hints wait for them too', async () => {
   const { page, release } = await pageWithFunctionsHeld();
   const cellText = (r: number, c: number) => page.$eval(`#gc-${r}-${c}`, (el) => el.textContent ?? '');
   await typeAt(page, 0, 0, '=SUM(2,3)*2');
   await typeAt(page, 1, 0, '=2+3');
-  expect([await cellText(0, 0), await cellText(1, 0)]).toEqual(['#BUSY!', '5']);
-  await page.click('#gc-0-1');
+  expect([await cellText(0, 0), await cellText(1, 0)]).toEqual(['', '']);
+  // the first edit is still open over the cells beside it: the next is typed where Enter moves to
   await page.keyboard.type('=SU');
   expect(await page.locator('.fx-hints').isHidden()).toBe(true);
   release();
@@ -152,6 +152,7 @@ test('formulas typed before the worksheet functions arrive show as pending, then
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '10');
+  expect(await cellText(1, 0)).toBe('5');
   await page.close();
 });
 
@@ -173,8 +174,9 @@ test('a failed load of the worksheet functions is told, and Calculate Now tries 
     },
   });
   await page.waitForFunction(() => [...document.querySelectorAll('.toast-message')].some((el) => el.textContent === 'The worksheet functions could not be loaded. Check your connection and try again.'));
+  // the entry tries the load again, and is committed pending once that fails too
   await typeAt(page, 0, 0, '=SUM(2,3)');
-  expect(await page.$eval('#gc-0-0', (el) => el.textContent)).toBe('#BUSY!');
+  await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '#BUSY!');
   await page.unroute('**/src/functions/function-library.ts*');
   await page.click('#gc-1-1');
   await page.keyboard.press('F9');

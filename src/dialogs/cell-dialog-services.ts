@@ -9,7 +9,7 @@ import { featureModule } from '../model/feature-modules';
 import { loadOnFirstUse } from '../model/load-on-first-use';
 import type { PasteSpecialPayload } from './paste-options/apply-paste-special';
 
-const formatCells = viewModule(() => import('./format-cells/format-cells-dialog'));
+const formatCells = viewModule('The Format Cells dialog', () => import('./format-cells/format-cells-dialog'));
 const pasteSpecial = featureModule('Paste Special', () => import('./paste-options/apply-paste-special'));
 const findBarModule = loadOnFirstUse('Find and Replace', () => import('./find/find-bar'));
 

@@ -23,6 +23,6 @@ test('a dialog whose module cannot be loaded says so in plain words and opens no
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   openShortcutsDialog();
   await vi.waitUntil(() => toastTexts().length > 0);
-  expect(toastTexts()).toEqual(['This dialog could not be loaded. Check your connection and try again.']);
+  expect(toastTexts()).toEqual(['The Keyboard Shortcuts dialog could not be loaded. Check your connection and try again.']);
   expect(openDialogs()).toEqual([]);
 });

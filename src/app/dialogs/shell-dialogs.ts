@@ -8,12 +8,12 @@ import type { VersionedDocument, VersionHistoryOptions } from './version-history
 
 const FAILED_TOAST = 5_000;
 
-const shareDialog = viewModule(() => import('./share-dialog'));
-const versionHistory = viewModule(() => import('./version-history-dialog'));
-const regionalFormat = viewModule(() => import('./regional-format-dialog'));
-const shortcuts = viewModule(() => import('./shortcuts-dialog'));
-const about = viewModule(() => import('./about-dialog'));
-const templateGallery = viewModule(() => import('../templates/gallery'));
+const shareDialog = viewModule('The Share dialog', () => import('./share-dialog'));
+const versionHistory = viewModule('The Version history dialog', () => import('./version-history-dialog'));
+const regionalFormat = viewModule('The Regional Format dialog', () => import('./regional-format-dialog'));
+const shortcuts = viewModule('The Keyboard Shortcuts dialog', () => import('./shortcuts-dialog'));
+const about = viewModule('The About dialog', () => import('./about-dialog'));
+const templateGallery = viewModule('The template gallery', () => import('../templates/gallery'));
 
 function openLoaded<M>(module: () => Promise<M>, open: (loaded: M) => unknown): void {
   void openWhenLoaded(module, open, (message) => showToast(message, { icon: 'alert', duration: FAILED_TOAST }));

@@ -9,9 +9,21 @@ import { tellUser } from './tell-user';
 
 const FAILED_TOAST = 5_000;
 
-/** A loader of a view's module, for `openWhenLoaded`. */
-export function viewModule<M>(load: () => Promise<M>): () => Promise<M> {
-  return loadOnFirstUse('This dialog', load);
+const toldFailures = new WeakSet<Error>();
+
+/**
+ * Tells the user that a load failed, once for each failed attempt however many waited on it (a
+ * door rejects every caller of one attempt with the same error).
+ */
+export function tellLoadFailure(context: Pick<EditorContext, 'announce'>, error: Error): void {
+  if (toldFailures.has(error)) return;
+  toldFailures.add(error);
+  tellUser(context, error.message, { icon: 'alert', duration: FAILED_TOAST });
+}
+
+/** A loader of a view's module, for `openWhenLoaded`; `what` names the view in the refusal of a failed load ("The Format Cells dialog"). */
+export function viewModule<M>(what: string, load: () => Promise<M>): () => Promise<M> {
+  return loadOnFirstUse(what, load);
 }
 
 const opening = new Set<() => Promise<unknown>>();

@@ -15,9 +15,9 @@ const nothing = (): void => {};
 const part = (selector: string) => ({ el: buildElement(selector, { hidden: true }), destroy: nothing });
 
 const notLoadedToast = { icon: 'alert', duration: 5_000 };
-const importDialog = viewModule(() => import('../import/import-dialog'));
+const importDialog = viewModule('The Import dialog', () => import('../import/import-dialog'));
 const pictureFiles = loadOnFirstUse('Pictures', () => import('../pictures/insert-picture-file'));
-const pasteDialogs = viewModule(() => import('../../dialogs/paste-options/paste-dialogs'));
+const pasteDialogs = viewModule('The Paste Special dialog', () => import('../../dialogs/paste-options/paste-dialogs'));
 /** A paste dialog whose module could not load: the user is told, and the grid takes the focus back. */
 const pasteDialogRefused = (onClose: () => void) => (message: string) => {
   void showToast(message, notLoadedToast);

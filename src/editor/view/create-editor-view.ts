@@ -18,7 +18,7 @@ import { clipToUsedRange } from '../navigation/clip-to-used-range';
 import { followInternalLink, selectRangeOnSheet, type NavigationTarget } from '../navigation/select-range';
 import { editorServices as services, provideEditorServices } from '../contract/editor-services';
 import { tellUser } from '../contract/tell-user';
-import { openViewWhenLoaded } from '../contract/loaded-views';
+import { openViewWhenLoaded, tellLoadFailure } from '../contract/loaded-views';
 import { loadOnFirstUse } from '../../model/load-on-first-use';
 // The registry's placeholders, for every service no module provides.
 import '../services/placeholders';
@@ -54,6 +54,8 @@ import { createOptionButton } from '../paste/option-button';
 import { installFileCommands } from '../history/file-commands';
 import { installPictureChooser } from '../pictures/picture-commands';
 import { installEditorKeys, runKeyCommand } from '../shortcuts/editor-keys';
+import { createInputQueue } from '../shortcuts/input-queue';
+import { functionsBeforeFormulaCommit } from '../shortcuts/formula-commit-wait';
 import type { ValidationRule } from '../../model/records/rule-records';
 // The ribbon, whose Home tab is the formatting toolbar.
 import { createRibbon } from '../ribbon/create-ribbon';
@@ -247,9 +249,17 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   installHighlightHooks(ctx);
 
   // 3a. The command runner and the flags record: every surface ends in `run`, every menu reads `flags`.
+  // Input waits behind a command or a formula entry waiting for code, and plays in order once it is there.
+  const input = createInputQueue({
+    keyArea: () => root,
+    pointerArea: () => grid.el,
+    needsBefore: functionsBeforeFormulaCommit(() => grid),
+    failed: (error) => tellLoadFailure(ctx, error),
+  });
   const commands = {
     runner: createCommandRunner({
       ctx,
+      input,
       toast: (message, toastOptions = {}) => toast(message, toastOptions),
       protectionNote: ctx.editorState.protectionNotice,
       destroyed: () => destroyed,
@@ -621,6 +631,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
       offPrint();
       stopFonts();
       offKeys();
+      input.destroy();
       offClipboard();
       offFiles();
       offPictures();

@@ -4,12 +4,10 @@
 import { worksheetFunctions } from '../../functions/worksheet-functions';
 import { afterFirstPaint } from '../../grid/view/after-first-paint';
 import type { EditorContext } from '../contract/editor-context';
-import { tellUser } from '../contract/tell-user';
-
-const FAILED_TOAST = 5_000;
+import { tellLoadFailure } from '../contract/loaded-views';
 
 /** Starts loading the worksheet functions once the grid's first cells are on screen. */
 export function loadFunctionsAfterFirstPaint(ctx: Pick<EditorContext, 'announce'>, viewport: HTMLElement): void {
   if (worksheetFunctions.loaded) return;
-  afterFirstPaint(viewport, () => void worksheetFunctions.load().catch((error: unknown) => tellUser(ctx, (error as Error).message, { icon: 'alert', duration: FAILED_TOAST })));
+  afterFirstPaint(viewport, () => void worksheetFunctions.load().catch((error: unknown) => tellLoadFailure(ctx, error as Error)));
 }

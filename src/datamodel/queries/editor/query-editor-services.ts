@@ -10,7 +10,7 @@ import { tellUser } from '../../../editor/contract/tell-user';
 import { loadOnFirstUse } from '../../../model/load-on-first-use';
 import type { QueryDefinition } from '../definitions';
 
-const queryEditor = viewModule(() => import('./query-editor'));
+const queryEditor = viewModule('The query editor', () => import('./query-editor'));
 const loadQueriesPane = loadOnFirstUse('Queries & Connections', () => import('./queries-pane'));
 
 const FAILED_TOAST = 5_000;

@@ -7,8 +7,8 @@ import { maxColumnIndex, maxRowIndex } from '../../../formula/syntax/refs';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 import { loadedDialog } from '../runner/dialog-loading';
 
-const advancedFilterDialog = loadedDialog(() => import('../../../dialogs/filters/advanced-filter-dialog'), (m) => m.openAdvancedFilterDialog);
-const insertDeleteDialog = loadedDialog(() => import('../../../dialogs/paste-options/insert-delete-dialog'), (m) => m.openInsertDeleteCellsDialog);
+const advancedFilterDialog = loadedDialog('The Advanced Filter dialog', () => import('../../../dialogs/filters/advanced-filter-dialog'), (m) => m.openAdvancedFilterDialog);
+const insertDeleteDialog = loadedDialog('The Insert and Delete dialog', () => import('../../../dialogs/paste-options/insert-delete-dialog'), (m) => m.openInsertDeleteCellsDialog);
 
 const FILTER_VERB = 'filter the list';
 const CHANGE_FILTER_VERB = 'change the filter';

@@ -5,8 +5,8 @@ import { quickTotalCells } from '../../../dialogs/quick-analysis/quick-totals';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 import { dialogModule, loadedDialog, openWhenLoaded } from '../runner/dialog-loading';
 
-const pivotDialogs = dialogModule(() => import('../../../dialogs/formula-pivots/pivot-dialogs'));
-const aiFormulaDialog = loadedDialog(() => import('../../../assistant/formula-help-dialog'), (m) => m.openAiFormulaDialog);
+const pivotDialogs = dialogModule('The PivotTable dialog', () => import('../../../dialogs/formula-pivots/pivot-dialogs'));
+const aiFormulaDialog = loadedDialog('The AI formula dialog', () => import('../../../assistant/formula-help-dialog'), (m) => m.openAiFormulaDialog);
 
 /** Table ▸ Summarize with PivotTable: the dialog on the table under the active cell, less its totals row. */
 function pivotOnTable(runner: CommandRunner): unknown {

@@ -18,15 +18,15 @@ function onDataRange(runner: CommandRunner, verb: string, nothing: string, open:
   return open(runner, range);
 }
 
-const sortDialog = loadedDialog(() => import('../../../dialogs/sort/sort-dialog'), (m) => m.openSortDialog);
-const subtotalsDialog = loadedDialog(() => import('../../../dialogs/subtotals/subtotals-dialog'), (m) => m.openSubtotalsDialog);
+const sortDialog = loadedDialog('The Sort dialog', () => import('../../../dialogs/sort/sort-dialog'), (m) => m.openSortDialog);
+const subtotalsDialog = loadedDialog('The Subtotals dialog', () => import('../../../dialogs/subtotals/subtotals-dialog'), (m) => m.openSubtotalsDialog);
 
 const openers: Record<string, (runner: CommandRunner) => unknown> = {
-  goalSeek: loadedDialog(() => import('../../../dialogs/what-if/goal-seek-dialog'), (m) => m.openGoalSeekDialog),
-  dataTable: loadedDialog(() => import('../../../dialogs/what-if/data-table-dialog'), (m) => m.openDataTableDialog),
+  goalSeek: loadedDialog('The Goal Seek dialog', () => import('../../../dialogs/what-if/goal-seek-dialog'), (m) => m.openGoalSeekDialog),
+  dataTable: loadedDialog('The Data Table dialog', () => import('../../../dialogs/what-if/data-table-dialog'), (m) => m.openDataTableDialog),
   // the forecast sheet it makes holds a chart, which needs the chart code from the start
-  forecastSheet: loadedDialog(() => chartsModule.load().then(() => import('../../../dialogs/forecast/forecast-dialog')), (m) => m.openForecastSheetDialog),
-  scenarioManager: loadedDialog(() => import('../../../dialogs/scenarios/scenario-dialogs'), (m) => m.openScenarioManager),
+  forecastSheet: loadedDialog('The Forecast Sheet dialog', () => chartsModule.load().then(() => import('../../../dialogs/forecast/forecast-dialog')), (m) => m.openForecastSheetDialog),
+  scenarioManager: loadedDialog('The Scenario Manager', () => import('../../../dialogs/scenarios/scenario-dialogs'), (m) => m.openScenarioManager),
 };
 
 const cases: CommandCase = (runner, cmd, arg) => {

@@ -25,9 +25,9 @@ function flashFill(runner: CommandRunner): void {
   runner.refocusGrid();
 }
 
-const seriesDialog = loadedDialog(() => import('../../../dialogs/series/series-dialog'), (m) => m.openFillSeriesDialog);
-const consolidateDialog = loadedDialog(() => import('../../../dialogs/consolidate/consolidate-dialog'), (m) => m.openConsolidateDialog);
-const evaluateDialog = loadedDialog(() => import('../../../dialogs/evaluate/evaluate-formula'), (m) => m.openEvaluateFormulaDialog);
+const seriesDialog = loadedDialog('The Series dialog', () => import('../../../dialogs/series/series-dialog'), (m) => m.openFillSeriesDialog);
+const consolidateDialog = loadedDialog('The Consolidate dialog', () => import('../../../dialogs/consolidate/consolidate-dialog'), (m) => m.openConsolidateDialog);
+const evaluateDialog = loadedDialog('The Evaluate Formula dialog', () => import('../../../dialogs/evaluate/evaluate-formula'), (m) => m.openEvaluateFormulaDialog);
 
 const cases: CommandCase = (runner, cmd, arg) => {
   if (cmd === 'fillSeries') {

@@ -4,8 +4,8 @@ import { normalizeRange } from '../../../formula/syntax/refs';
 import type { CommandCase } from '../runner/runner-types';
 import { loadedDialog } from '../runner/dialog-loading';
 
-const nameManager = loadedDialog(() => import('../../../dialogs/names/name-manager'), (m) => m.openNameManager);
-const createNamesDialog = loadedDialog(() => import('../../../dialogs/names/create-names'), (m) => m.openCreateNamesDialog);
+const nameManager = loadedDialog('The Name Manager', () => import('../../../dialogs/names/name-manager'), (m) => m.openNameManager);
+const createNamesDialog = loadedDialog('The Create Names dialog', () => import('../../../dialogs/names/create-names'), (m) => m.openCreateNamesDialog);
 
 const cases: CommandCase = (runner, cmd, arg) => {
   if (cmd === 'names' || cmd === 'defineName') {

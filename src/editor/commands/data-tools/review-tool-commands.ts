@@ -13,11 +13,11 @@ import { dialogModule, loadedDialog, openWhenLoaded } from '../runner/dialog-loa
 const WATCH_TOAST = 2_000;
 const ALT_TEXT_TOAST = 2_500;
 
-const datePicker = loadedDialog(() => import('../../../dialogs/date-picker/date-picker'), (m) => m.openDatePicker);
-const protectedRangesDialog = loadedDialog(() => import('../../../dialogs/protected-ranges/protected-ranges-dialog'), (m) => m.openProtectedRangesDialog);
-const columnStats = dialogModule(() => import('../../../dialogs/column-stats/column-stats-dialog'));
-const altTextDialog = loadedDialog(() => import('../../../dialogs/accessibility/alt-text-dialog'), (m) => m.openAltTextDialog);
-const dedupeDialog = loadedDialog(() => import('../../../dialogs/dedupe/remove-duplicates-dialog'), (m) => m.openRemoveDuplicatesDialog);
+const datePicker = loadedDialog('The date picker', () => import('../../../dialogs/date-picker/date-picker'), (m) => m.openDatePicker);
+const protectedRangesDialog = loadedDialog('The Protected Ranges dialog', () => import('../../../dialogs/protected-ranges/protected-ranges-dialog'), (m) => m.openProtectedRangesDialog);
+const columnStats = dialogModule('The Column Statistics dialog', () => import('../../../dialogs/column-stats/column-stats-dialog'));
+const altTextDialog = loadedDialog('The Alt Text dialog', () => import('../../../dialogs/accessibility/alt-text-dialog'), (m) => m.openAltTextDialog);
+const dedupeDialog = loadedDialog('The Remove Duplicates dialog', () => import('../../../dialogs/dedupe/remove-duplicates-dialog'), (m) => m.openRemoveDuplicatesDialog);
 
 /** Watches the selected cells, range by range and row by row, at most 100, and shows the window. */
 function addWatch(runner: CommandRunner): void {

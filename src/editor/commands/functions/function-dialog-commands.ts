@@ -12,7 +12,7 @@ type FunctionDialogs = typeof import('../../../dialogs/functions/function-dialog
 
 // the dialogs hold the library, which fills the function table as it loads: after the door, so that
 // what the table's functions read (XML) is there first
-const functionDialogs = dialogModule(() => worksheetFunctions.load().then(() => import('../../../dialogs/functions/function-dialogs')));
+const functionDialogs = dialogModule('The function dialogs', () => worksheetFunctions.load().then(() => import('../../../dialogs/functions/function-dialogs')));
 
 const withDialogs = (runner: CommandRunner, open: (dialogs: FunctionDialogs) => unknown): Promise<unknown> => openWhenLoaded(runner, functionDialogs, open);
 

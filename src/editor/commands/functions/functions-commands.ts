@@ -2,7 +2,6 @@
 // recalculation. The dialogs have a module of their own.
 import { worksheetFunctions } from '../../../functions/worksheet-functions';
 import { runPaletteCommand } from '../../palette/palette-command';
-import { openWhenLoaded } from '../runner/dialog-loading';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 import { autoSum } from './autosum';
 import { openFunctionMenu } from './function-menu';
@@ -24,14 +23,14 @@ const cases = (runner: CommandRunner, cmd: string, arg: unknown): unknown => {
   switch (cmd) {
     case 'functionMenu':
       // the menu lists and describes the functions: it opens once they are there
-      return worksheetFunctions.loaded ? void openFunctionMenu(runner, arg) : openWhenLoaded(runner, worksheetFunctions.load, () => void openFunctionMenu(runner, arg));
+      return worksheetFunctions.loaded ? void openFunctionMenu(runner, arg) : runner.whenLoaded(worksheetFunctions.load, () => void openFunctionMenu(runner, arg));
     case 'palette':
       return runPaletteCommand(runner);
     case 'autosum':
       return autoSum(runner);
     case 'recalc':
       // without the functions every formula would stay pending: their load is tried again first
-      return worksheetFunctions.loaded ? recalculate(runner) : openWhenLoaded(runner, worksheetFunctions.load, () => recalculate(runner));
+      return worksheetFunctions.loaded ? recalculate(runner) : runner.whenLoaded(worksheetFunctions.load, () => recalculate(runner));
     case 'insertFunction':
       return typeof arg === 'string' && arg !== '' ? insertFunctionCall(runner, arg.toUpperCase()) : undefined;
     default:

@@ -194,8 +194,8 @@ export function openMoveChartDialog(ctx: EditorContext, chart: SheetObject): Mod
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** A chart dialog's module, loaded with the chart code and the renderers its previews draw with. */
-const chartDialogModule = <M>(load: () => Promise<M>) =>
-  viewModule(async () => {
+const chartDialogModule = <M>(what: string, load: () => Promise<M>) =>
+  viewModule(what, async () => {
     await Promise.all([chartsModule.load(), loadChartDrawing()]);
     return load();
   });
@@ -209,9 +209,9 @@ function whenChartsLoaded<T>(toast: Toast, add: () => T): T | Promise<T | null> 
   });
 }
 
-const chartTypeDialog = chartDialogModule(() => import('../../../charts/dialogs/chart-type-dialog'));
-const selectDataDialog = chartDialogModule(() => import('../../../charts/dialogs/select-data-dialog'));
-const chartDialog = chartDialogModule(() => import('./chart-dialog'));
+const chartTypeDialog = chartDialogModule('The chart type dialog', () => import('../../../charts/dialogs/chart-type-dialog'));
+const selectDataDialog = chartDialogModule('The Select Data dialog', () => import('../../../charts/dialogs/select-data-dialog'));
+const chartDialog = chartDialogModule('The chart dialog', () => import('./chart-dialog'));
 
 /** Opens a chart dialog once its module has loaded; a failed load is told instead. */
 function openChartView<M>(toast: Toast, module: () => Promise<M>, open: (loaded: M) => unknown): Promise<unknown> {

@@ -10,9 +10,9 @@ import type { CommandCase, CommandRunner } from '../runner/runner-types';
 import { loadedDialog } from '../runner/dialog-loading';
 import { circleCells } from './invalid-circles';
 
-const quickRuleDialog = loadedDialog(() => import('../../../dialogs/rules/quick-rule-dialog'), (m) => m.openQuickRuleDialog);
-const rulesManager = loadedDialog(() => import('../../../dialogs/rules/rules-manager'), (m) => m.openRulesManager);
-const validationDialog = loadedDialog(() => import('../../../dialogs/validation/validation-dialog'), (m) => m.openDataValidationDialog);
+const quickRuleDialog = loadedDialog('The conditional formatting dialog', () => import('../../../dialogs/rules/quick-rule-dialog'), (m) => m.openQuickRuleDialog);
+const rulesManager = loadedDialog('The Conditional Formatting Rules Manager', () => import('../../../dialogs/rules/rules-manager'), (m) => m.openRulesManager);
+const validationDialog = loadedDialog('The Data Validation dialog', () => import('../../../dialogs/validation/validation-dialog'), (m) => m.openDataValidationDialog);
 
 const MENU_MIN_WIDTH = 240;
 const ADDED_TOAST = 1_800;

@@ -8,11 +8,12 @@ import { commandCasesModule, loadCommandCasesAfterPaint } from './command-cases-
 import { commandFamilyOf, commentCommands, isChartSheetCommand, repeatableCommands } from './command-names';
 import type { CommandRunner, RunnerHost, ValidationVerdictLike } from './runner-types';
 import { splitAtFilteredRows } from './shared-ops';
+import { immediateInput } from '../../shortcuts/input-queue';
+import { whenLoadedOn } from './when-loaded';
 
 const ONE_RANGE_TOAST = 3_000;
 const PROTECTED_TOAST = 3_500;
 const INVALID_TOAST = 3_500;
-const NOT_LOADED_TOAST = 5_000;
 
 /** The grid's floating-object selection, where the grid offers one. */
 interface ObjectSelection {
@@ -87,23 +88,26 @@ export function createCommandRunner(host: RunnerHost): CommandRunner {
     },
   };
 
-  async function run(cmd: string, arg?: unknown): Promise<unknown> {
-    if (host.destroyed()) return undefined;
-    // a command asked before the cases arrived runs once they have, in the order asked
-    if (commandCasesModule.loaded === null) {
-      try {
-        await commandCasesModule.load();
-      } catch (error) {
-        host.toast((error as Error).message, { icon: 'alert', duration: NOT_LOADED_TOAST });
-        return undefined;
-      }
-      if (host.destroyed()) return undefined;
-    }
+  const input = host.input ?? immediateInput;
+
+  // Every command takes its turn behind input held for code on its way; one asked before the cases
+  // arrived waits for them, and the input made meanwhile waits behind it.
+  const run = (cmd: string, arg?: unknown): Promise<unknown> => input.inTurn(() => runInTurn(cmd, arg));
+
+  function runInTurn(cmd: string, arg?: unknown): Promise<unknown> {
+    if (host.destroyed()) return Promise.resolve(undefined);
+    if (commandCasesModule.loaded !== null) return runCase(cmd, arg);
+    return whenLoaded(commandCasesModule.load, () => runCase(cmd, arg));
+  }
+
+  const whenLoaded = whenLoadedOn(host);
+
+  async function runCase(cmd: string, arg?: unknown): Promise<unknown> {
     if (cmd === 'repeat') {
       if (!lastRepeatable || editing()) return undefined;
-      return run(lastRepeatable.cmd, lastRepeatable.arg);
+      return runInTurn(lastRepeatable.cmd, lastRepeatable.arg);
     }
-    if (cmd === 'redo' && !editing() && !wb.canRedo() && lastRepeatable) return run('repeat');
+    if (cmd === 'redo' && !editing() && !wb.canRedo() && lastRepeatable) return runInTurn('repeat');
     if (repeatableCommands.has(cmd) && !isAnchorOrEvent(arg)) lastRepeatable = { cmd, arg };
     const sheetId = ctx.grid.sheetId;
     const chartSheet = wb.sheet(sheetId)?.kind === 'chart';
@@ -113,7 +117,7 @@ export function createCommandRunner(host: RunnerHost): CommandRunner {
       return undefined;
     }
     const selected = selectedObject();
-    if (cmd === 'copy' && (chartSheet || selected)) return run('copyChart', { id: selected ?? firstObject(sheetId) });
+    if (cmd === 'copy' && (chartSheet || selected)) return runInTurn('copyChart', { id: selected ?? firstObject(sheetId) });
     if (cmd === 'cut' && selected) return undefined;
     let argument = arg;
     if (chartSheet && (cmd === 'editChart' || cmd === 'deleteChart' || cmd === 'duplicateChart') && (arg === undefined || arg === null)) {
@@ -121,7 +125,7 @@ export function createCommandRunner(host: RunnerHost): CommandRunner {
     }
     if (chartSheet && cmd === 'deleteChart' && typeof argument === 'string') {
       const type = wb.chartById(sheetId, argument)?.type;
-      if (type !== 'image' && type !== 'text') return run('deleteSheet', sheetId);
+      if (type !== 'image' && type !== 'text') return runInTurn('deleteSheet', sheetId);
     }
     if (chartSheet && cmd === 'zoomFit') {
       wb.setSheetView(sheetId, { zoomToFit: true });
@@ -141,6 +145,7 @@ export function createCommandRunner(host: RunnerHost): CommandRunner {
 
   const runner: CommandRunner = {
     run,
+    whenLoaded,
     host,
     ctx,
     get lastRepeatable() {

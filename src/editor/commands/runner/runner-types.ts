@@ -4,6 +4,7 @@ import type { CellStyle } from '../../../format/style/cell-style';
 import type { ExtraRange } from '../../../grid/view/grid-state';
 import type { StyleChange } from '../../../model/styles/style-patch';
 import type { EditorViewContext } from '../../view/editor-context';
+import type { InputQueue } from '../../shortcuts/input-queue';
 
 export interface ToastRequest {
   icon?: string;
@@ -25,6 +26,8 @@ export interface RunnerHost {
   /** The cases of command families that have no module yet. */
   later(cmd: string, arg: unknown): Promise<unknown>;
   now?(): number;
+  /** The input of the page, held while a command waits for code; none holds (tests). */
+  input?: InputQueue;
   /** The alert of a strict validation rule; the grid's dialog by default. */
   askInvalidValue?(rule: unknown, message: string | undefined): Promise<'accept' | 'retry' | 'cancel'>;
 }
@@ -60,6 +63,8 @@ export type CellPatch = StyleChange | ((sheetId: string, r: number, c: number) =
 
 export interface CommandRunner {
   run(cmd: string, arg?: unknown): Promise<unknown>;
+  /** Runs `then` once `load` has loaded, the input made meanwhile waiting behind it; a failed load is a toast. */
+  whenLoaded<M>(load: () => Promise<M>, then: (loaded: M) => unknown): Promise<unknown>;
   readonly host: RunnerHost;
   readonly ctx: EditorViewContext;
   /** {cmd, arg} of the last repeatable command run with a plain argument. */

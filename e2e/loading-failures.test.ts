@@ -1,0 +1,48 @@
+// Code the page loads on first use that cannot be loaded: what fails is named in plain words, once,
+// and the next use tries again.
+import { afterAll, beforeAll, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serveApp, type ServedApp } from './browser';
+import { newWorkbookPage } from './grid-page';
+import { toastSays } from './editor-page';
+
+let app: ServedApp;
+
+beforeAll(async () => {
+  app = await serveApp();
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const newPage = (prepare?: (page: Page) => Promise<void>) => newWorkbookPage({ ...app, moduleUrl: () => '' }, { prepare });
+
+/** Fails every load of the chunks matching `pattern` until the returned call lets them through. */
+async function failChunks(page: Page, pattern: string): Promise<() => Promise<void>> {
+  await page.route(pattern, (route) => route.abort('internetdisconnected'));
+  return () => page.unroute(pattern);
+}
+
+async function menu(page: Page, top: string, item: string): Promise<void> {
+  await page.click(`nav.menu-bar [role="menuitem"]:text-is("${top}")`);
+  await page.locator(`.menu .menu-item:has(.menu-label:text-is("${item}"))`).last().click();
+}
+
+test.each([
+  ['Format Cells', '**/format-cells-dialog-*.js', (page: Page) => page.keyboard.press('Control+1'), 'The Format Cells dialog', '.format-cells-panel'],
+  ['the PivotTable dialog', '**/pivot-dialogs-*.js', (page: Page) => menu(page, 'Data', 'Pivot table…'), 'The PivotTable dialog', '.modal-title:text-is("Pivot table")'],
+])('%s that cannot be loaded is named, and opens when asked again', async (_name, pattern, open, named, shown) => {
+  const page = await newPage();
+  await page.click('#gc-0-0');
+  await page.keyboard.type('1');
+  await page.keyboard.press('Enter');
+  await page.click('#gc-0-0');
+  const letThrough = await failChunks(page, pattern);
+  await open(page);
+  await toastSays(page, `${named} could not be loaded. Check your connection and try again.`);
+  await letThrough();
+  await open(page);
+  await page.locator(shown).first().waitFor({ state: 'visible' });
+  await page.close();
+});
