@@ -309,7 +309,7 @@ export class SpreadsheetDocument extends EventTarget {
     const cached = this._exported;
     if (cached && cached.wb === this.wb && cached.version === this.wb.version) return cached.blob;
     const wb = this.wb;
-    const blob = await workbookToXlsx(wb, { pause: turnGiver() });
+    const blob = await workbookToXlsx(wb, { pause: turnGiver(), savedAt: new Date() });
     // The save starts again when the workbook changes under it, so the file holds the version of its end.
     this._exported = { wb, version: wb.version, blob };
     return blob;
@@ -582,7 +582,7 @@ export class SpreadsheetDocument extends EventTarget {
   }
 
   toXlsxBlob(): Promise<Blob> {
-    return workbookToXlsx(this.wb);
+    return workbookToXlsx(this.wb, { savedAt: new Date() });
   }
 
   toOdsBlob(): Promise<Blob> {

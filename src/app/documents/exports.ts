@@ -78,7 +78,7 @@ export function saveDocumentCopy(doc: SpreadsheetDocument, newName: string): Pro
     let entry: CloudEntry;
     let blob: Blob;
     try {
-      blob = await workbookToXlsx(doc.wb);
+      blob = await workbookToXlsx(doc.wb, { savedAt: new Date() });
       entry = await writeCloudFile(target, blob, { overwrite: false });
     } catch (error) {
       if (doc.wb.dirty) {

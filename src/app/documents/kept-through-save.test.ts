@@ -416,3 +416,31 @@ describe('the theme of the file', () => {
     expect(saved).toBe(FILE_THEME.replace('<a:srgbClr val="4472C4"/>', '<a:srgbClr val="112233"/>'));
   });
 });
+
+const EXTENDED_PROPERTIES =
+  `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<Properties xmlns="http://schemas.openxmlformats.org/officeDocument/2006/extended-properties" xmlns:vt="http://schemas.openxmlformats.org/officeDocument/2006/docPropsVTypes">` +
+  `<Application>Other Program</Application><DocSecurity>0</DocSecurity><ScaleCrop>false</ScaleCrop><HeadingPairs><vt:vector size="2" baseType="variant"><vt:variant><vt:lpstr>Worksheets</vt:lpstr></vt:variant><vt:variant><vt:i4>1</vt:i4></vt:variant></vt:vector></HeadingPairs>` +
+  `<TitlesOfParts><vt:vector size="1" baseType="lpstr"><vt:lpstr>Gone</vt:lpstr></vt:vector></TitlesOfParts><Manager>Bea</Manager><Company>Acme &amp; Sons</Company><LinksUpToDate>false</LinksUpToDate><HyperlinkBase>https://example.com/</HyperlinkBase><AppVersion>16.0300</AppVersion></Properties>`;
+
+describe('the document properties of the file', () => {
+  const bytes = editParts(manyKindsPackage(), {
+    'docProps/app.xml': EXTENDED_PROPERTIES,
+    '_rels/.rels': (rels) => rels.replace('</Relationships>', '<Relationship Id="rId9" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/extended-properties" Target="docProps/app.xml"/></Relationships>'),
+    '[Content_Types].xml': (types) => types.replace('</Types>', '<Override PartName="/docProps/app.xml" ContentType="application/vnd.openxmlformats-officedocument.extended-properties+xml"/></Types>'),
+  });
+
+  it('are kept as read, naming this editor as the application, its sheets as they are now, and the time of the save', async () => {
+    const workbook = await workbookFromFile(bytes, 'book.xlsx');
+    workbook.setInput(workbook.sheets[0]!.id, 20, 8, 'edited');
+    const savedAt = new Date(Date.UTC(2027, 0, 2, 23, 55, 9, 120));
+    const saved = unzipSync(new Uint8Array(await (await workbookToXlsx(workbook, { savedAt })).arrayBuffer()));
+    expectKept(unzipSync(bytes), saved);
+    const extended = text(saved, 'docProps/app.xml');
+    for (const kept of ['<DocSecurity>0</DocSecurity>', '<Manager>Bea</Manager>', '<Company>Acme &amp; Sons</Company>', '<HyperlinkBase>https://example.com/</HyperlinkBase>', '<Application>Spreadsheet</Application>']) expect(extended).toContain(kept);
+    expect(extended).not.toMatch(/Other Program|AppVersion|Gone/);
+    expect(elements(extended, 'TitlesOfParts')[0]).toContain('<vt:lpstr>Data</vt:lpstr>');
+    const core = text(saved, 'docProps/core.xml');
+    expect(core).toContain('<dc:creator>Ann</dc:creator>');
+    expect(core).toMatch(/xmlns:dcterms="http:\/\/purl.org\/dc\/terms\/"[^>]*xmlns:xsi=.*<dcterms:modified xsi:type="dcterms:W3CDTF">2027-01-02T23:55:09Z<\/dcterms:modified><\/cp:coreProperties>$/);
+  });
+});

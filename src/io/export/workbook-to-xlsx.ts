@@ -21,6 +21,8 @@ export interface XlsxExportOptions {
    * does not freeze the page); without it the save runs through in one go.
    */
   readonly pause?: () => Promise<void>;
+  /** The time of the save, the file's modified time; without it the file keeps the one it had. */
+  readonly savedAt?: Date | null;
 }
 
 /** Slices of a save given up because the workbook changed while the page had its turn. */
@@ -59,7 +61,7 @@ export async function workbookToXlsx(workbook: Workbook, options: XlsxExportOpti
     const libraryWorkbook = await runInSlices(libraryWorkbookSteps(workbook), pause);
     const base = writeBasePackage(library, libraryWorkbook);
     await pause?.();
-    return completeXlsx(library, workbook, libraryWorkbook, base, { sourceWorkbook, pause });
+    return completeXlsx(library, workbook, libraryWorkbook, base, { sourceWorkbook, pause, savedAt: options.savedAt ?? null });
   };
   const given = options.pause;
   let bytes: Uint8Array | null = null;

@@ -12,7 +12,7 @@ export function typeWord(type: string): string {
 }
 
 const OWNED: Readonly<Record<KeptSource, ReadonlySet<string>>> = {
-  root: new Set(['officeDocument', 'extended-properties']),
+  root: new Set(['officeDocument']),
   workbook: new Set([
     'worksheet', 'chartsheet', 'styles', 'sharedStrings', 'externalLink', 'pivotCacheDefinition', 'pivotTable', 'slicerCache', 'person', 'sheetMetadata',
     'rdRichValue', 'rdRichValueStructure', 'rdRichValueTypes', 'richValueRel', 'powerPivotData',
@@ -22,11 +22,11 @@ const OWNED: Readonly<Record<KeptSource, ReadonlySet<string>>> = {
 
 /**
  * Parts the writer writes one of whatever the model holds (the document properties, which it writes
- * empty, and the theme, which it writes from the workbook's theme colours and fonts alone): the kept
+ * empty or with the sheets' names alone, and the theme, which it writes from the workbook's theme colours and fonts alone): the kept
  * part takes the written one's place instead of being linked beside it, and the writer brings it up
  * to date there.
  */
-const TAKES_WRITTEN_PLACE = new Set(['core-properties', 'theme']);
+const TAKES_WRITTEN_PLACE = new Set(['core-properties', 'extended-properties', 'theme']);
 
 export function takesWrittenPlace(type: string): boolean {
   return TAKES_WRITTEN_PLACE.has(typeWord(type));

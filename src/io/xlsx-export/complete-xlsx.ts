@@ -31,6 +31,7 @@ import { sheetViewsXml } from './sheet-views';
 import { chartSheetPath, writeChartSheet } from './chart-sheets';
 import { tableContentType, tablePartXml, tableRelationshipType, type TotalsCell } from './table-parts';
 import { completeThemePart, updatedFileTheme, writeIndexedColors } from './theme-part';
+import { documentProperties } from './document-properties';
 import { patchWorkbookPart } from './workbook-part';
 import { sharedTextXml, sheetDataSteps } from './sheet-data-writer';
 import { runInSlices, type WorkSteps } from '../export/work-steps';
@@ -245,6 +246,8 @@ export interface CompleteOptions {
   readonly sourceWorkbook?: string | null;
   /** Gives the page a turn between slices of a sheet's cells, after each sheet and before the package is zipped. */
   readonly pause?: (() => Promise<void>) | null;
+  /** The time of the save, which the core properties take as the modified time; without it they keep theirs. */
+  readonly savedAt?: Date | null;
 }
 
 /** The sheet's filter outside its tables inside the `autoFilter` element the library wrote (or a new one). */
@@ -405,6 +408,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   // Names compare without letter case, so a kept part never lands beside one the writer wrote under another case.
   const parts = new PartMap(Object.entries(unzipSync(bytes)));
   const { access, finish } = packageAccess(parts);
+  const properties = documentProperties(access);
   const themePath = 'xl/theme/theme1.xml';
   const themeXml = access.get(themePath);
   if (themeXml !== '') access.set(themePath, completeThemePart(themeXml, workbook.colorPalette, workbook.fontTheme, workbook.themeInfo));
@@ -455,6 +459,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   await writeSharedStringsPart(context.strings, access, options.pause ?? null);
   kept?.finish();
   if (kept) updateKeptTheme(workbook, access);
+  properties.complete(options.savedAt);
   finish();
   if (libraryWorkbook.VemraExportMeta) libraryWorkbook.VemraExportMeta.data.nativeFillBaseline = styles.fillBaseline();
   if (recordedDrawings.size > 0) recordNativeDrawingBaselines(library, parts, libraryWorkbook, workbook, recordedDrawings, access);
