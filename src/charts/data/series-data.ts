@@ -376,6 +376,12 @@ function cellFormats(cells: readonly ChartPoint[]): { shared: string | null; per
   return { shared: distinct.size === 1 ? [...distinct][0] : null, perPoint: distinct.size > 1 ? codes : null };
 }
 
+/** The format of the first number among the cells, which a stored format of the series may hide; null without numbers. */
+function firstNumberCode(cells: ValueCells): string | null {
+  for (let i = 0; i < cells.length; i++) if (Number.isFinite(cells.numbers[i])) return styleCode(cells.styles[i]);
+  return null;
+}
+
 function listCodes(list: (NumberStyle | null)[] | undefined): (string | null)[] | null {
   return list ? list.map((style) => (style ? styleCode(style) : null)) : null;
 }
@@ -528,8 +534,8 @@ export function seriesChartData(wb: ChartDataWorkbook, sheetId: string, chart: C
         labelPointFormats: labels ? labels.perPoint : null,
         valuePointFormats: listCodes(entry.pointStyles),
         sizePointFormats: listCodes(entry.sizePointStyles),
-        valueFormat: entry.style ? styleCode(entry.style) : textField(source, 'valueFormat'),
-        sizeFormat: entry.sizeStyle ? styleCode(entry.sizeStyle) : textField(source, 'sizeFormat'),
+        valueFormat: firstNumberCode(lists.values) ?? (entry.style ? styleCode(entry.style) : textField(source, 'valueFormat')),
+        sizeFormat: (bubble ? firstNumberCode(lists.sizes) : null) ?? (entry.sizeStyle ? styleCode(entry.sizeStyle) : textField(source, 'sizeFormat')),
       });
     });
   }

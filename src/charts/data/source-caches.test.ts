@@ -88,8 +88,13 @@ describe('formats carried into a copied workbook', () => {
     expect(refreshSourceFormats(book(), 's1', chart, chart)).toBe(chart);
   });
 
-  it('keeps the source formats of a chart whose sheet is copied into a new workbook', () => {
-    const wb = book([{ type: 'column', anchor: { r: 5, c: 0 }, range: { r1: 0, c1: 0, r2: 0, c2: 0 }, sourceRefs: [{ values: 'Sheet2!$A$1:$A$2', categories: 'Sheet1!$A$1:$A$2' }] }]);
+  it.each([
+    ['without a stored format', {}],
+    // A file's cache keeps the format the cells had when it was saved; the cells have another since.
+    ['over a stale stored format', { valueFormat: 'General' }],
+    ['over a stale stored percentage', { valueFormat: '0.0%' }],
+  ])('keeps the source cells\' formats of a chart whose sheet is copied into a new workbook, %s', (_name, stored) => {
+    const wb = book([{ type: 'column', anchor: { r: 5, c: 0 }, range: { r1: 0, c1: 0, r2: 0, c2: 0 }, sourceRefs: [{ values: 'Sheet2!$A$1:$A$2', categories: 'Sheet1!$A$1:$A$2', ...stored }] }]);
     const copy = wb.sheetToWorkbook('s1', { sourceWorkbook: location })!;
     const source = (copy.sheets[0].charts[0].sourceRefs as Record<string, unknown>[])[0];
     expect(source.values).toBe("'[1]Sheet2'!$A$1:$A$2");
