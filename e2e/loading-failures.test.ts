@@ -1,6 +1,6 @@
 // Code the page loads on first use that cannot be loaded: what fails is named in plain words, once,
 // and the next use tries again.
-import { afterAll, beforeAll, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveApp, type ServedApp } from './browser';
 import { newWorkbookPage } from './grid-page';
@@ -44,5 +44,25 @@ test.each([
   await letThrough();
   await open(page);
   await page.locator(shown).first().waitFor({ state: 'visible' });
+  await page.close();
+});
+
+const toastTexts = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.toast-message')].map((el) => el.textContent));
+
+test('the Equation menu loads the equation tools when it opens, not as the ribbon follows the typing, and tells a failure once', async () => {
+  const page = await newPage();
+  await failChunks(page, '**/equation-*.js');
+  await page.click('.ribbon-tab:text-is("Insert")');
+  await page.click('#gc-0-0');
+  for (let r = 0; r < 6; r++) {
+    await page.keyboard.type(`row ${r}`);
+    await page.keyboard.press('Enter');
+  }
+  await page.waitForTimeout(300);
+  expect(await toastTexts(page)).toEqual([]);
+  await page.click('.ribbon-split[aria-label="Equation"] .ribbon-split-arrow');
+  await toastSays(page, 'Equation tools could not be loaded. Check your connection and try again.');
+  await page.waitForTimeout(300);
+  expect(await toastTexts(page)).toEqual(['Equation tools could not be loaded. Check your connection and try again.']);
   await page.close();
 });

@@ -72,6 +72,12 @@ function currentChartId(ctx: EditorContext, flags: Partial<CommandFlags>): strin
   return flags.chart;
 }
 
+/** Whether an entry opens a menu, without building a menu that is built when it opens. */
+function opensMenu(entry: CommandMenuItem | null | undefined): boolean {
+  if (!entry) return false;
+  return Object.getOwnPropertyDescriptor(entry, 'submenu')?.get !== undefined || Boolean(entry.submenu);
+}
+
 export function createRibbon(ctx: EditorContext): Ribbon & { select(name: string, options?: { expand?: boolean }): void; toggleCollapsed(): void } {
   const prefix = uniqueId('ribbon');
   const tabNames = [...standardRibbonTabs, TABLE_TAB, ...CHART_TABS];
@@ -115,6 +121,7 @@ export function createRibbon(ctx: EditorContext): Ribbon & { select(name: string
           const disabled = !entry || entry.disabled === true;
           let built: CommandMenuItem['submenu'] | null = null;
           const lazy: CommandMenuItem = { label: item.label, disabled };
+          // built when the menu opens: building it may start loading what it shows
           Object.defineProperty(lazy, 'submenu', { enumerable: true, get: () => (built ??= splitMenu(menus, context)) });
           return lazy;
         },
@@ -371,7 +378,7 @@ export function createRibbon(ctx: EditorContext): Ribbon & { select(name: string
       else if (runs) write(entry, 'title', shortcut ? `${item.label} (${shortcut})` : item.label);
       else write(entry, 'title', unavailableText(item.label));
       write(entry, 'aria-keyshortcuts', shortcut ? (shortcutToAria(shortcut) ?? '') : '');
-      write(entry, 'aria-haspopup', resolved?.submenu || (resolved?.cmd && anchoredMenuCommands.has(resolved.cmd)) ? 'menu' : null);
+      write(entry, 'aria-haspopup', opensMenu(resolved) || (resolved?.cmd && anchoredMenuCommands.has(resolved.cmd)) ? 'menu' : null);
       const checked = resolved?.checked ?? item.checked;
       write(entry, 'aria-pressed', checked === undefined ? null : String(checked));
       if (resolved?.cmd) write(entry, 'data-cmd', resolved.cmd);
