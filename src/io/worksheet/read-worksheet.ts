@@ -27,7 +27,7 @@ import { sanitizeImportedStyle } from '../styles/sanitize-style';
 import { libraryCellValue, sortedLibraryCells, type LibraryValue } from './cell-values';
 import { readDataTableFormulas } from './data-tables';
 import { readIgnoredErrors } from './ignored-errors';
-import { readTableParts, scalarTableColumns } from './table-parts';
+import { readTableParts, scalarTableColumns, totalsRowContents } from './table-parts';
 import { insertTableImplicitIntersection } from './table-intersection';
 import { readAutoFilter, readPartAutoFilter, readTableAutoFilters, type FilterRecord } from '../xlsx-filters/autofilters';
 import { readPartValidations } from '../xlsx-validations/read-validations';
@@ -753,6 +753,19 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   // Tables: the file's, with what the stored ones of a file this system wrote add while the file agrees.
   const tables = stored ? reconcileStoredTables(fileTables, stored, partText !== null, nameSet, options.externalWorkbooks ?? null, options.tableTheme ?? null) : fileTables;
   if (tables.length > 0 || own(stored, 'tables') !== undefined) init.tables = tables;
+  // Another program's totals row may hold only values, or nothing, where its table part names the
+  // functions: the cells take the formulas (and labels) the part names, as other programs give them.
+  if (!stored && options.tableTexts && fileTables.some((table) => table.totalsRow)) {
+    for (const { r, c, formula, label } of totalsRowContents(options.tableTexts, nameSet)) {
+      const key = cellKey(r, c);
+      const cell = cells.get(key);
+      if (cell && typeof cell.f === 'string' && cell.f !== '') continue;
+      if (formula !== undefined) cells.set(key, { ...(cell ?? { v: null }), f: formula });
+      else if (label !== undefined && (cell === undefined || cell.v === null || cell.v === '')) cells.set(key, { ...(cell ?? { f: null }), v: label });
+      else continue;
+      reach(r, c);
+    }
+  }
   const scenarios = partText ? partChildren(partText).children.find((child) => child.name === 'scenarios') : undefined;
   if (scenarios && partText) {
     const set = readScenariosXml(partText.slice(scenarios.start, scenarios.end));

@@ -44,14 +44,16 @@ export function calculatedColumnFromFile(formula: string, array: boolean, nameSe
   return array ? text : insertTableImplicitIntersection(text);
 }
 
-/** The table record of one table part text, or null without a name or a two-cell reference. */
+/** The table record of one table part text, or null without a name or a cell reference. */
 export function readTablePart(text: string, nameSet: ReadonlySet<string>, customStyles: ReadonlyMap<string, unknown> | null = null): FileTable | null {
   const start = /<(?:[A-Za-z_][\w.-]*:)?table(?=[\s>])[^>]*>/.exec(text)?.[0];
   if (!start) return null;
   const attributes = xmlAttributes(start);
   const name = decodeXmlEscapes(attributes.displayName ?? attributes.name ?? '').trim();
   const ref = (attributes.ref ?? '').replace(/\$/g, '');
-  if (name === '' || !/^[A-Z]+[0-9]+:[A-Z]+[0-9]+$/i.test(ref)) return null;
+  // A table of one row without a header may stand on a single cell, which the reference names alone.
+  const single = attributes.headerRowCount === '0' && /^[A-Z]+[0-9]+$/i.test(ref);
+  if (name === '' || !(single || /^[A-Z]+[0-9]+:[A-Z]+[0-9]+$/i.test(ref))) return null;
   const range = parseRangeText(ref);
   if (!range) return null;
   const table: FileTable = { name, range, totalsRow: Number(attributes.totalsRowCount) > 0, banded: true, calc: {}, style: 'blue' };
@@ -83,6 +85,46 @@ export function readTablePart(text: string, nameSet: ReadonlySet<string>, custom
 /** The tables of a sheet's table part texts, in order. */
 export function readTableParts(tableTexts: readonly string[], nameSet: ReadonlySet<string>, customStyles: ReadonlyMap<string, unknown> | null = null): FileTable[] {
   return tableTexts.map((text) => readTablePart(text, nameSet, customStyles)).filter((table): table is FileTable => table !== null);
+}
+
+/** The SUBTOTAL function number of each totals function a table column may name. */
+const TOTALS_CODES: Readonly<Record<string, number>> = { average: 101, countNums: 102, count: 103, max: 104, min: 105, stdDev: 107, sum: 109, var: 110 };
+
+/** What a totals cell holds by its table column: a formula (in the system's dialect) or a label. */
+export interface TotalsCellContent {
+  readonly r: number;
+  readonly c: number;
+  readonly formula?: string;
+  readonly label?: string;
+}
+
+/**
+ * The totals row cells the table parts describe: a named function as the SUBTOTAL formula other
+ * programs put there, a custom formula, a label. The cells of a file that lacks them take these.
+ */
+export function totalsRowContents(tableTexts: readonly string[], nameSet: ReadonlySet<string>): TotalsCellContent[] {
+  const out: TotalsCellContent[] = [];
+  for (const text of tableTexts) {
+    const table = readTablePart(text, nameSet);
+    if (!table?.totalsRow) continue;
+    xmlElements(text, 'tableColumn').forEach((column, offset) => {
+      const c = table.range.c1 + offset;
+      if (c > table.range.c2) return;
+      const attributes = xmlAttributes(/^<[^>]*>/.exec(column)?.[0]);
+      const at = { r: table.range.r2, c };
+      const fn = attributes.totalsRowFunction;
+      const code = fn !== undefined && Object.hasOwn(TOTALS_CODES, fn) ? TOTALS_CODES[fn] : undefined;
+      const name = decodeXmlEscapes(attributes.name ?? '');
+      if (code !== undefined && name !== '') {
+        out.push({ ...at, formula: `SUBTOTAL(${code},${table.name}[${name.replace(/[[\]#']/g, "'$&")}])` });
+        return;
+      }
+      const custom = /<(?:[A-Za-z_][\w.-]*:)?totalsRowFormula(?=[\s>])[^>]*>([^<]*)</.exec(column);
+      if (fn === 'custom' && custom && custom[1] !== '') out.push({ ...at, formula: fromFileFormula(decodeEntities(custom[1] as string), nameSet) });
+      else if (attributes.totalsRowLabel !== undefined && attributes.totalsRowLabel !== '') out.push({ ...at, label: decodeXmlEscapes(attributes.totalsRowLabel) });
+    });
+  }
+  return out;
 }
 
 /** The data rows and the columns with a calculated formula that is no array formula, of each file table. */
