@@ -61,6 +61,7 @@ import { LeftOut } from './package-reading/left-out';
 import { chartSeriesLimit, objectTextLimit } from '../model/objects/object-gate';
 import type { TakenControls } from './xlsx-form-controls/form-controls';
 import { keptRecord, legacyShapesOf, readKeptParts } from './kept-parts/keep-package';
+import { namesNotCarried, withKeptNames } from './kept-parts/kept-names';
 import { macrosLeftOut } from './kept-parts/macros-left-out';
 
 type PlainRecord = Record<string, unknown>;
@@ -504,6 +505,11 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     workbook.keptParts = keptRecord(keptRead, workbook.sheets.map((sheet) => sheet.id));
     if (keptRead.macros) leftOut.push(macrosLeftOut);
     leftOut.push(...keptRead.leftOut);
+    const sheetAt = (position: number) => {
+      const index = builtIndex[position];
+      return index === undefined ? undefined : workbook.sheets[index];
+    };
+    if (workbookXml) workbook.keptParts = withKeptNames(workbook.keptParts, namesNotCarried(workbookXml, sheetAt, workbook.names));
   }
   keepExternalDisplays(workbook, displayTexts);
   // PivotTables of the package, on the sheets they were read with.

@@ -7,6 +7,7 @@
 import { reachableParts, type KeptElement, type KeptGroup, type KeptLineEdit, type KeptPart, type KeptRelationship } from '../../model/records/kept-parts';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
+import { KEPT_NAME, writeKeptNames } from './kept-names';
 import { xmlAttributes } from '../../format/xml';
 import { folderOf, internalTarget, relationshipsPath } from '../package-reading/package-parts';
 import { decodePartText } from '../package/unzip';
@@ -286,7 +287,7 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
       const ids = writeGroup(group, sheetPath, paths, merged ? new Set([merged.vml]) : undefined, undefined, changed);
       let out = text;
       for (const element of group.elements) {
-        if (merged && element.name === 'legacyDrawing') continue;
+        if ((merged && element.name === 'legacyDrawing') || element.name === KEPT_NAME) continue;
         if (!element.ids.every((id) => ids.has(id))) continue;
         const anchored = ANCHORED.has(element.name);
         // An entry follows the line edits, or its object where the user moved it.
@@ -308,6 +309,9 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
         for (const element of extensions) text = appendWorksheetExtension(text, renameRelationshipIds(element.xml, ids));
         if (extensions.length > 0) access.set(WORKBOOK_PART, text);
       }
+      const names = access.get(WORKBOOK_PART);
+      const withNames = writeKeptNames(names, record, workbook.sheets);
+      if (withNames !== names) access.set(WORKBOOK_PART, withNames);
     },
   };
 }
