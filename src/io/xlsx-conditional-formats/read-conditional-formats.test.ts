@@ -43,7 +43,7 @@ describe('readConditionalFormats: the file rule types', () => {
     ['timePeriod', '<cfRule type="timePeriod" dxfId="0" priority="1" timePeriod="today"><formula>FLOOR(B2,1)=TODAY()</formula></cfRule>', { type: 'date', value: 'today' }],
     ['timePeriod of the last 7 days', '<cfRule type="timePeriod" dxfId="0" priority="1" timePeriod="last7Days"/>', { type: 'date', value: 'last7' }],
     ['timePeriod of no known period', '<cfRule type="timePeriod" dxfId="0" priority="1" timePeriod="someday"/>', null],
-    ['a style past the list', '<cfRule type="expression" dxfId="7" priority="1"><formula>TRUE</formula></cfRule>', null],
+    ['a style past the list, which formats nothing', '<cfRule type="expression" dxfId="7" priority="1"><formula>TRUE</formula></cfRule>', { style: {} }],
   ];
   it.each(cases)('%s', (_name, rule, expected) => {
     const rules = read(sheet(`<conditionalFormatting sqref="B2:B6">${rule}</conditionalFormatting>`));
@@ -52,7 +52,7 @@ describe('readConditionalFormats: the file rule types', () => {
     expect(rules[0]).toMatchObject({ ...expected, range: { r1: 1, c1: 1, r2: 5, c2: 1 }, relativeNames: true });
   });
 
-  it('keeps the rules it cannot read as they were written, but for one that names no style there is', () => {
+  it('keeps the rules it cannot read as they were written, beside those it reads', () => {
     const rules = kept(sheet('<conditionalFormatting sqref="B2:B6 D1"><cfRule type="top10" dxfId="1" priority="4" stopIfTrue="1"/><cfRule type="expression" dxfId="7" priority="5"><formula>TRUE</formula></cfRule></conditionalFormatting>'));
     expect(rules).toEqual([
       { type: 'top10 (kept as read)', keptXml: '<cfRule type="top10" dxfId="{dxfId}" priority="{priority}" stopIfTrue="1"/>', keptRanges: 'B2:B6 D1', keptArea: '($B$2:$B$6,$D$1:$D$1)', range: { r1: 0, c1: 1, r2: 5, c2: 3 }, style: { color: '#ff0000' }, relativeNames: true, stopIfTrue: true },

@@ -575,7 +575,8 @@ export function readConditionalFormats(
       let style: CellStyle | null = {};
       if (block.main) {
         const id = attributes.dxfId;
-        if (id !== undefined) style = /^[0-9]+$/.test(id) && Number(id) < dxfs.length ? (dxfs[Number(id)] as CellStyle) : null;
+        // A format number the styles part lacks formats nothing, as other programs apply it; the rule stays.
+        if (id !== undefined) style = /^[0-9]+$/.test(id) && Number(id) < dxfs.length ? (dxfs[Number(id)] as CellStyle) : {};
       } else {
         const dxf = xmlElements(ruleXml, 'dxf')[0];
         if (dxf !== undefined) style = readDifferentialStyle(dxf.replace(/^<[^\s/>]+/, '<dxf').replace(/<\/[^\s>]+\s*>$/, '</dxf>'), palette);
