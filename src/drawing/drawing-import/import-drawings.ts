@@ -23,7 +23,7 @@ import type { KeptGroupMember } from '../../model/objects/kept-drawing';
 import { chartExPartKind, chartPartKind } from '../../io/xlsx-chart-import/chart-kind';
 import { seriesReferences } from '../../io/xlsx-charts/kept-chart-data';
 import { keptDrawingDigest, keptFormatsDigest, turnNames } from '../../io/drawing-identity/kept-markup';
-import { normalizeSheetObject } from '../../model/objects/object-gate';
+import { chartSeriesLimit, normalizeSheetObject } from '../../model/objects/object-gate';
 import type { LeftOut } from '../../io/package-reading/left-out';
 import type { DrawingBook, DrawingSheetRecord } from '../../io/xlsx-drawings/drawing-import';
 
@@ -520,6 +520,8 @@ async function chartObject(node: DrawingNode, common: Raw, drawingPath: string, 
   if (descr !== undefined) fields.description = descr;
   const options = { theme: context.theme, date1904: context.date1904 };
   const chartPath = relationshipTarget(context, drawingPath, id, 'chart');
+  // A chart of more series than a chart here holds stands as a placeholder, kept as read.
+  if (chartPath && holdsTooManySeries(partText(context.book, chartPath))) return null;
   if (chartPath) {
     const part = parsedPart(context, chartPath);
     const object = readChartSpace(part, fields, options);
@@ -644,7 +646,8 @@ function placeholderObject(node: DrawingNode, common: Raw, drawingPath: string, 
   const object: Raw = { type: 'image', ...common, src: placeholderPicture(kind), title: kind, placeholder: kind, border: false, nativeSize: true };
   const frame = node.name === 'AlternateContent' ? descendants(node, 'graphicFrame')[0] : node;
   const chartPath = frame?.name === 'graphicFrame' ? relationshipTarget(context, drawingPath, attr(descendants(frame, 'chart')[0], 'r:id'), 'chart') : null;
-  const series = chartPath ? seriesReferences(partText(context.book, chartPath)) : null;
+  const chartText = chartPath ? partText(context.book, chartPath) : '';
+  const series = chartPath && !holdsTooManySeries(chartText) ? seriesReferences(chartText) : null;
   if (series) Object.assign(object, { sourceRefs: series.sourceRefs, ...series.titleRefs });
   // The slicers framed here, which the slicer reader keeps on this placeholder when it cannot show them;
   // it drops a slicer's own frame for a slicer it shows or cannot read.
@@ -656,6 +659,16 @@ function placeholderObject(node: DrawingNode, common: Raw, drawingPath: string, 
   return object;
 }
 
+const SERIES_TAG = /<(?:[\w.-]+:)?ser>/;
+const SERIES_ELEMENT = /<([\w.-]+:)?ser>[\s\S]*?<\/\1ser>/g;
+
+/** Whether a chart part's text holds more series than a chart here keeps. */
+function holdsTooManySeries(text: string): boolean {
+  const pattern = new RegExp(SERIES_TAG.source, 'g');
+  for (let count = 1; pattern.exec(text); count++) if (count > chartSeriesLimit) return true;
+  return false;
+}
+
 /** A timeline's frame: its parts are kept as read, the frame stands as a placeholder. */
 const TIMELINE_URI = 'http://schemas.microsoft.com/office/drawing/2012/timeslicer';
 /** Frames shown as a placeholder of their kind, by the uri of their graphic data. */
@@ -663,6 +676,7 @@ const FRAME_KINDS: ReadonlyMap<string, string> = new Map([
   ['http://schemas.openxmlformats.org/drawingml/2006/diagram', 'Diagram'],
   [TIMELINE_URI, 'Timeline'],
   [SLICER_URI, 'Slicer'],
+  ['http://schemas.microsoft.com/office/webextensions/webextension/2010/11', 'Add-in'],
 ]);
 
 /** The kind a placeholder names; null for nothing known. */
@@ -672,7 +686,11 @@ function drawingKind(node: DrawingNode, drawingPath: string, context: DrawingImp
     const chart = descendants(element, 'chart')[0];
     const id = attr(chart, 'r:id');
     const chartPath = relationshipTarget(context, drawingPath, id, 'chart');
-    if (chartPath) return chartPartKind(parsedPart(context, chartPath));
+    if (chartPath) {
+      const text = partText(context.book, chartPath);
+      // Its kind is read without its series, which may run to megabytes.
+      return chartPartKind(holdsTooManySeries(text) ? parseXmlTree(text.replace(SERIES_ELEMENT, '')) : parsedPart(context, chartPath));
+    }
     const chartExPath = relationshipTarget(context, drawingPath, id, 'chartEx');
     if (chartExPath) return chartExPartKind(parsedPart(context, chartExPath));
     if (chart) return 'Chart';
@@ -735,12 +753,19 @@ function withKeptAnchor(object: Raw, placement: Placement, read: KeptAnchorMarku
 
 const MARKER_NAMES: ReadonlySet<string> = new Set(['from', 'to', 'pos', 'ext', 'clientData']);
 
-/** The number of the legacy shape a drawing element stands for (a control's or an embedded object's), if any. */
-function legacyShapeNumber(node: DrawingNode): string | undefined {
-  return /^_x0000_s(\d{1,10})$/.exec(attr(descendants(node, 'compatExt')[0], 'spid') ?? '')?.[1];
+/** The numbers of the legacy shapes a drawing element stands for (of controls and embedded objects, a group's too). */
+function legacyShapeNumbers(node: DrawingNode): string[] {
+  return descendants(node, 'compatExt').flatMap((found) => /^_x0000_s(\d{1,10})$/.exec(attr(found, 'spid') ?? '')?.slice(1) ?? []);
 }
 
-async function readAnchor(anchor: DrawingNode, index: number, at: DrawingScope, context: DrawingImportContext): Promise<void> {
+/** The picture alternate content at the drawing's root falls back on, shown for what its choice holds. */
+async function fallbackPicture(root: DrawingNode | undefined, drawingPath: string, context: DrawingImportContext): Promise<string | null> {
+  if (root?.name !== 'AlternateContent') return null;
+  const pic = children(root, 'Fallback').flatMap((branch) => descendants(branch, 'pic'))[0];
+  return pic ? ((await loadDrawingPicture(pic, drawingPath, context))?.src ?? null) : null;
+}
+
+async function readAnchor(anchor: DrawingNode, index: number, at: DrawingScope, context: DrawingImportContext, root?: DrawingNode): Promise<void> {
   const element = anchoredElement(anchor);
   if (!element) return;
   const anchoredIdentity = readDrawingIdentity(element);
@@ -762,15 +787,20 @@ async function readAnchor(anchor: DrawingNode, index: number, at: DrawingScope, 
     const key = at.scope ? drawingElementKey(node, at.scope) : undefined;
     if (key) common.drawingKey = key;
     common.xlsxDrawingIdentity = identity;
-    const legacyShape = legacyShapeNumber(node);
-    if (legacyShape) common.legacyShape = legacyShape;
+    const legacyShapes = legacyShapeNumbers(node);
+    if (legacyShapes.length > 0) common.legacyShapes = legacyShapes;
     if (anchoredDecorative || isDecorativeElement(node)) common.decorative = true;
     let object = await nodeObject(node, nodePlacement, common, at, context);
     let known = object !== null;
     // An element read whole is kept as read; what cannot be shown stands as a placeholder.
     if (whole || groupMarkup) {
       const content = whole ? anchor.children.find((entry) => !MARKER_NAMES.has(entry.name)) : node;
-      object ??= placeholderObject(content ?? node, common, at.drawingPath, context);
+      if (!object) {
+        object = placeholderObject(content ?? node, common, at.drawingPath, context);
+        // What a file falls back on for it (an add-in's picture, say) is what it shows.
+        const picture = object ? await fallbackPicture(root, at.drawingPath, context) : null;
+        if (object && picture) object.src = picture;
+      }
       known = object !== null;
       const read = whole ? keptMarkup(index, at, context) : groupMarkup;
       if (object && read) {
@@ -879,8 +909,9 @@ export async function importDrawings(
       // Past the most a sheet opens, the drawing's further elements are told as left out, not read.
       const readable = Math.max(0, Math.min(anchors.length, MAX_SHEET_DRAWINGS - objects.length));
       for (let index = 0; index < readable; index++) {
-        const anchor = rootAnchor(anchors[index] as DrawingNode);
-        if (anchor) await readAnchor(anchor, index, at, context);
+        const entry = anchors[index] as DrawingNode;
+        const anchor = rootAnchor(entry);
+        if (anchor) await readAnchor(anchor, index, at, context, entry);
       }
       // The part's own count of its elements: a tree of a very large part holds only its first ones.
       const elements = Math.max(anchors.length, cut?.children.length ?? 0);

@@ -294,7 +294,7 @@ export function keptRecord(read: KeptRead, sheetIds: readonly string[]): KeptPar
 export function legacyShapesOf(objects: unknown): string[] {
   if (!Array.isArray(objects)) return [];
   return objects.flatMap((object: unknown) => {
-    const shape = object !== null && typeof object === 'object' ? (object as Record<string, unknown>).legacyShape : undefined;
-    return typeof shape === 'string' ? [shape] : [];
+    const shapes = object !== null && typeof object === 'object' ? (object as Record<string, unknown>).legacyShapes : undefined;
+    return Array.isArray(shapes) ? shapes.filter((shape): shape is string => typeof shape === 'string') : [];
   });
 }

@@ -366,14 +366,29 @@ function wrappedAt(kept: KeptDrawing, object: SheetObject, sheet: SheetRecord): 
   return out + kept.xml.slice(at);
 }
 
+/** A kept object's anchor frame as read and where it is now, in sheet pixels. */
+export interface MovedFrame {
+  readonly read: { x: number; y: number; w: number; h: number };
+  readonly now: { x: number; y: number; w: number; h: number };
+  /** The cells its anchor spans now. */
+  readonly cells: { from: AnchorPoint; to: AnchorPoint };
+}
+
 /**
- * The cells the element of a kept object is anchored to now, when the user moved or sized it since it
- * was read (null while it stays where it was): what the other parts that place it follow.
+ * Where the element of a kept object is anchored now, when the user moved or sized it since it was
+ * read (null while it stays where it was): what the other parts that place it follow.
  */
-export function movedCells(object: SheetObject, sheet: SheetRecord): { from: AnchorPoint; to: AnchorPoint } | null {
+export function movedFrameOf(object: SheetObject, sheet: SheetRecord): MovedFrame | null {
   const kept = object.keptDrawing as KeptDrawing | undefined;
   if (!kept || typeof kept !== 'object' || unmoved(kept, object, sheet)) return null;
-  return cellAnchorFromPosition(sheet, movedFrame(kept, object));
+  const offsets = lineOffsets(sheet);
+  const placed = movedFrame(kept, object);
+  const { frame } = kept.anchor;
+  return {
+    read: { x: offsets.col(frame.c) + frame.dx, y: offsets.row(frame.r) + frame.dy, w: frame.w, h: frame.h },
+    now: { x: offsets.col(placed.anchor.c) + placed.dx, y: offsets.row(placed.anchor.r) + placed.dy, w: placed.w, h: placed.h },
+    cells: cellAnchorFromPosition(sheet, placed),
+  };
 }
 
 const startTag = (name: string, editAs: string | undefined): string => (editAs ? `<${name} editAs="${editAs}">` : `<${name}>`);

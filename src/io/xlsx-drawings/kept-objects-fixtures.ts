@@ -220,3 +220,83 @@ export function diagramPackage(): Uint8Array {
     },
   });
 }
+
+export const OPTION_A: ControlPlace = { shape: 1027, name: 'Option Button 3', from: [1, 8], to: [3, 10] };
+export const OPTION_B: ControlPlace = { shape: 1028, name: 'Option Button 4', from: [3, 10], to: [5, 12] };
+
+/** Two option buttons grouped in the drawing, each with its own list entry and legacy shape. */
+export function groupedControlsPackage(): Uint8Array {
+  const member = ({ shape, name }: ControlPlace, x: number, y: number) =>
+    `<xdr:sp macro="" textlink=""><xdr:nvSpPr><xdr:cNvPr id="${shape}" name="${name}" hidden="1"><a:extLst><a:ext uri="{63B3BB69-23CF-44E3-9099-C40C66FF867C}"><a14:compatExt spid="_x0000_s${shape}"/></a:ext></a:extLst></xdr:cNvPr><xdr:cNvSpPr/></xdr:nvSpPr>` +
+    `<xdr:spPr bwMode="auto"><a:xfrm><a:off x="${x}" y="${y}"/><a:ext cx="500000" cy="500000"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom><a:noFill/><a:ln><a:noFill/></a:ln></xdr:spPr></xdr:sp>`;
+  const group =
+    `<xdr:grpSp><xdr:nvGrpSpPr><xdr:cNvPr id="1029" name="Group 5"/><xdr:cNvGrpSpPr/></xdr:nvGrpSpPr><xdr:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="1000000" cy="1000000"/><a:chOff x="0" y="0"/><a:chExt cx="1000000" cy="1000000"/></a:xfrm></xdr:grpSpPr>` +
+    `${member(OPTION_A, 0, 0)}${member(OPTION_B, 500000, 500000)}</xdr:grpSp>`;
+  const anchor = `<mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice xmlns:a14="${A14_NS}" Requires="a14">${twoCellAnchor(1, 8, 5, 12, group)}</mc:Choice><mc:Fallback/></mc:AlternateContent>`;
+  const option = (place: ControlPlace) =>
+    vmlButton(place, '').replace('ObjectType="Button"', 'ObjectType="Radio"').replace(/<x:FmlaMacro><\/x:FmlaMacro>/, '<x:FmlaLink>$H$1</x:FmlaLink>');
+  const props = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<formControlPr xmlns="http://schemas.microsoft.com/office/spreadsheetml/2009/9/main" objectType="Radio" fmlaLink="$H$1" lockText="1"/>';
+  return drawingPackage({
+    anchors: [anchor],
+    sheetAfter:
+      `<legacyDrawing r:id="rIdVml"/><mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice Requires="x14"><controls>` +
+      `${controlEntry(OPTION_A, 'rIdA', 'autoPict="0"')}${controlEntry(OPTION_B, 'rIdB', 'autoPict="0"')}</controls></mc:Choice></mc:AlternateContent>`,
+    sheetRels: [
+      { id: 'rIdVml', type: relType('vmlDrawing'), target: '../drawings/vmlDrawing1.vml' },
+      { id: 'rIdA', type: relType('ctrlProp'), target: '../ctrlProps/ctrlProp1.xml' },
+      { id: 'rIdB', type: relType('ctrlProp'), target: '../ctrlProps/ctrlProp2.xml' },
+    ],
+    parts: { 'xl/drawings/vmlDrawing1.vml': vmlDrawing(option(OPTION_A) + option(OPTION_B)), 'xl/ctrlProps/ctrlProp1.xml': props, 'xl/ctrlProps/ctrlProp2.xml': props },
+    defaults: { vml: `${CT}.vmlDrawing` },
+    overrides: { '/xl/ctrlProps/ctrlProp1.xml': 'application/vnd.ms-excel.controlproperties+xml', '/xl/ctrlProps/ctrlProp2.xml': 'application/vnd.ms-excel.controlproperties+xml' },
+  });
+}
+
+const WE_NS = 'http://schemas.microsoft.com/office/webextensions/webextension/2010/11';
+export const ADD_IN_PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 8, 7, 6]);
+export const WEB_EXTENSION = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<we:webextension xmlns:we="${WE_NS}" id="{0F4C2A3B-0000-4000-8000-000000000001}"><we:reference id="wa104000000" version="1.0.0.0" store="en-US" storeType="OMEX"/><we:alternateReferences/><we:properties/><we:bindings/><we:snapshot xmlns:r="${R_NS}"/></we:webextension>`;
+
+/** A sheet with a web add-in: its frame for readers of add-ins, its picture for the others. */
+export function addInPackage(): Uint8Array {
+  const frame =
+    '<xdr:graphicFrame macro=""><xdr:nvGraphicFramePr><xdr:cNvPr id="2" name="Add-in 1"/><xdr:cNvGraphicFramePr><a:graphicFrameLocks noGrp="1"/></xdr:cNvGraphicFramePr></xdr:nvGraphicFramePr><xdr:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/></xdr:xfrm>' +
+    `<a:graphic><a:graphicData uri="${WE_NS}"><we:webextensionref xmlns:r="${R_NS}" r:id="rId1"/></a:graphicData></a:graphic></xdr:graphicFrame>`;
+  const picture =
+    '<xdr:pic><xdr:nvPicPr><xdr:cNvPr id="2" name="Add-in 1"/><xdr:cNvPicPr><a:picLocks noGrp="1" noRot="1" noChangeAspect="1" noMove="1" noResize="1"/></xdr:cNvPicPr></xdr:nvPicPr>' +
+    `<xdr:blipFill><a:blip xmlns:r="${R_NS}" r:embed="rId2"/><a:stretch><a:fillRect/></a:stretch></xdr:blipFill><xdr:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></xdr:spPr></xdr:pic>`;
+  return drawingPackage({
+    anchors: [`<mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice xmlns:we="${WE_NS}" Requires="we">${twoCellAnchor(2, 2, 9, 18, frame)}</mc:Choice><mc:Fallback>${twoCellAnchor(2, 2, 9, 18, picture)}</mc:Fallback></mc:AlternateContent>`],
+    drawingRels: [
+      { id: 'rId1', type: 'http://schemas.microsoft.com/office/2011/relationships/webextension', target: '../webextensions/webextension1.xml' },
+      { id: 'rId2', type: relType('image'), target: '../media/image1.png' },
+    ],
+    parts: { 'xl/webextensions/webextension1.xml': WEB_EXTENSION, 'xl/media/image1.png': ADD_IN_PICTURE },
+    defaults: { png: 'image/png' },
+    overrides: { '/xl/webextensions/webextension1.xml': 'application/vnd.ms-office.webextension+xml' },
+  });
+}
+
+const CHART_NS = 'http://schemas.openxmlformats.org/drawingml/2006/chart';
+/** A line chart part of that many series. */
+export function manySeriesChart(count: number): string {
+  const series = Array.from({ length: count }, (_, i) => `<c:ser><c:idx val="${i}"/><c:order val="${i}"/><c:val><c:numRef><c:f>Data!$A$${i + 1}:$B$${i + 1}</c:f></c:numRef></c:val></c:ser>`).join('');
+  return (
+    `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<c:chartSpace xmlns:c="${CHART_NS}" xmlns:a="${A_NS}" xmlns:r="${R_NS}"><c:chart><c:autoTitleDeleted val="1"/><c:plotArea><c:layout/>` +
+    `<c:lineChart><c:grouping val="standard"/><c:varyColors val="0"/>${series}<c:marker val="1"/><c:axId val="1"/><c:axId val="2"/></c:lineChart>` +
+    '<c:catAx><c:axId val="1"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="0"/><c:axPos val="b"/><c:crossAx val="2"/></c:catAx>' +
+    '<c:valAx><c:axId val="2"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="0"/><c:axPos val="l"/><c:crossAx val="1"/></c:valAx></c:plotArea></c:chart></c:chartSpace>'
+  );
+}
+
+/** A sheet with one chart of that many series. */
+export function chartPackage(count: number): Uint8Array {
+  const frame =
+    '<xdr:graphicFrame macro=""><xdr:nvGraphicFramePr><xdr:cNvPr id="2" name="Chart 1"/><xdr:cNvGraphicFramePr/></xdr:nvGraphicFramePr><xdr:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/></xdr:xfrm>' +
+    `<a:graphic><a:graphicData uri="${CHART_NS}"><c:chart xmlns:c="${CHART_NS}" xmlns:r="${R_NS}" r:id="rId1"/></a:graphicData></a:graphic></xdr:graphicFrame>`;
+  return drawingPackage({
+    anchors: [twoCellAnchor(3, 1, 10, 16, frame)],
+    drawingRels: [{ id: 'rId1', type: relType('chart'), target: '../charts/chart1.xml' }],
+    parts: { 'xl/charts/chart1.xml': manySeriesChart(count) },
+    overrides: { '/xl/charts/chart1.xml': `${CT}.drawingml.chart+xml` },
+  });
+}

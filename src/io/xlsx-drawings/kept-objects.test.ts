@@ -10,7 +10,7 @@ import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { internalTarget, relationshipsPath } from '../package-reading/package-parts';
 import { relType } from '../kept-parts/test-package';
-import { ACTIVEX_BINARY, BUTTON, BUTTON_PROPS, CHECK_BOX, DIAGRAM_DRAWING, bevelledButton, controlsPackage, diagramPackage, drawingPackage, twoCellAnchor } from './kept-objects-fixtures';
+import { ACTIVEX_BINARY, ADD_IN_PICTURE, addInPackage, chartPackage, manySeriesChart, BUTTON, BUTTON_PROPS, CHECK_BOX, DIAGRAM_DRAWING, OPTION_A, OPTION_B, bevelledButton, controlsPackage, diagramPackage, groupedControlsPackage, drawingPackage, twoCellAnchor } from './kept-objects-fixtures';
 
 type Parts = Record<string, Uint8Array>;
 const text = (parts: Parts, path: string) => (parts[path] ? strFromU8(parts[path]) : '');
@@ -44,8 +44,9 @@ function drawnAnchors(parts: Parts): string[] {
   const rels = relationshipsOf(parts, path);
   const named = (id: string) => {
     const rel = rels.get(id) ?? `missing ${id}`;
-    const [, mode, target] = rel.split(' ');
-    return mode === 'Internal' && parts[target!] ? `${rel} ${text(parts, target!).length}` : rel;
+    const [type, mode, target] = rel.split(' ');
+    // A part by what it holds, wherever it was written.
+    return mode === 'Internal' && parts[target!] ? `${type} part of ${parts[target!]!.length} bytes ending ${text(parts, target!).slice(-40)}` : rel;
   };
   const root = text(parts, path).replace(/^[\s\S]*?<xdr:wsDr\b[^>]*>/, '').replace(/<\/xdr:wsDr>\s*$/, '');
   return [...root.matchAll(/<xdr:(twoCellAnchor|oneCellAnchor|absoluteAnchor)\b[\s\S]*?<\/xdr:\1>/g)].map(([anchor]) =>
@@ -142,7 +143,7 @@ function controlPlacesIn(parts: Parts, shape: number): { drawing: string[] | nul
 
 describe('a form button and an ActiveX check box', () => {
   const source = controlsPackage();
-  const controlObject = (workbook: Workbook, shape: number) => objectsOf(workbook).find((object) => object.legacyShape === String(shape))!;
+  const controlObject = (workbook: Workbook, shape: number) => objectsOf(workbook).find((object) => (object.legacyShapes as string[] | undefined)?.includes(String(shape)))!;
   const samePlaces = (parts: Parts, shape: number) => {
     const places = controlPlacesIn(parts, shape);
     expect(places.entry).toEqual(places.drawing);
@@ -191,6 +192,32 @@ describe('a form button and an ActiveX check box', () => {
   });
 });
 
+describe('option buttons grouped in the drawing', () => {
+  const source = groupedControlsPackage();
+  const shifted = (place: typeof OPTION_A, dc: number, dr: number) => [`${place.from[0] + dc}+0,${place.from[1] + dr}+0`, `${place.to[0] + dc}+0,${place.to[1] + dr}+0`];
+  const entryAndLegacy = (parts: Parts, shape: number) => {
+    const { entry, legacy } = controlPlacesIn(parts, shape);
+    return { entry, legacy };
+  };
+
+  it('moves each member\'s entry and legacy shape with the group, keeping its place in it', async () => {
+    const workbook = await openEdited(source);
+    const [group] = objectsOf(workbook);
+    expect(group?.legacyShapes).toEqual(['1027', '1028']);
+    workbook.updateChart(workbook.sheets[0]!.id, group!.id, { anchor: { r: group!.anchor.r + 4, c: group!.anchor.c + 3 } });
+    const saved = await save(workbook);
+    for (const place of [OPTION_A, OPTION_B]) expect(entryAndLegacy(saved, place.shape)).toEqual({ entry: shifted(place, 3, 4), legacy: shifted(place, 3, 4) });
+  });
+
+  it('takes every member out with the group', async () => {
+    const workbook = await openEdited(source);
+    workbook.deleteChart(workbook.sheets[0]!.id, objectsOf(workbook)[0]!.id);
+    const saved = await save(workbook);
+    for (const place of [OPTION_A, OPTION_B]) expect(controlPlacesIn(saved, place.shape)).toEqual({ drawing: null, entry: null, legacy: null });
+    expect(Object.keys(saved).filter((path) => path.includes('ctrlProp'))).toEqual([]);
+  });
+});
+
 describe('a diagram', () => {
   const source = diagramPackage();
 
@@ -214,5 +241,34 @@ describe('a diagram', () => {
     const saved = await save(workbook);
     expect(namedDrawing(saved)).toBe(DIAGRAM_DRAWING);
     expect(namedDrawing(await save(await openEdited(zipSync(saved))))).toBe(DIAGRAM_DRAWING);
+  });
+});
+
+describe('drawings this editor cannot show', () => {
+  const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+
+  it('shows a web add-in by the picture the file holds for it, and keeps the add-in', async () => {
+    const workbook = await openEdited(addInPackage());
+    const [object] = objectsOf(workbook);
+    expect([object?.placeholder, object?.src]).toEqual(['Add-in', `data:image/png;base64,${base64(ADD_IN_PICTURE)}`]);
+    const saved = await save(workbook);
+    expect(drawnAnchors(saved)).toEqual(drawnAnchors(unzipSync(addInPackage())));
+    expect(workbook.importLeftOut).toEqual([]);
+  });
+
+  it.each([
+    [60, 'as a chart'],
+    [61, 'as a placeholder naming its kind, kept as read'],
+  ])('shows a chart of %i series %s', async (count) => {
+    const workbook = await openEdited(chartPackage(count));
+    const [object] = objectsOf(workbook);
+    const saved = await save(workbook);
+    if (count > 60) {
+      expect(object?.placeholder).toBe('Line chart');
+      expect(Object.values(saved).map((bytes) => strFromU8(bytes))).toContain(manySeriesChart(count));
+      expect(workbook.importLeftOut).toEqual([]);
+    } else {
+      expect([object?.type, object?.placeholder]).toEqual(['line', undefined]);
+    }
   });
 });

@@ -73,7 +73,7 @@ export function duplicateChart(wb: WorkbookCore, sheetId: string, id: string): s
   const copy = structuredClone(original) as SheetObject;
   if (copy.type === 'slicer') delete copy.nativeName;
   // A copy is a drawing of its own, not a second place of the original's control.
-  delete copy.legacyShape;
+  delete copy.legacyShapes;
   const width = (c: number) => sheet.colWidths.get(c) ?? (sheet.defaultColWidth || defaultColumnWidth);
   const height = (r: number) => sheet.rowHeights.get(r) ?? (sheet.defaultRowHeight || standardRowHeight);
   const across = normalizeAnchorOffset(width, maxGridCols, copy.anchor.c, copy.dx + DUPLICATE_OFFSET, copy.w || 1);

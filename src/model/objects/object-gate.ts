@@ -28,6 +28,7 @@ export const isChartObject = (object: { readonly type: string }): boolean => cha
 /** Longest text of a text box or equation. */
 export const objectTextLimit = OBJECT_TEXT_LIMIT;
 const LONG_TEXT = 32_767;
+const LEGACY_SHAPES = 5000;
 const REF_LIMIT = 8192;
 
 function chartRange(value: unknown): CellRange | null {
@@ -51,8 +52,9 @@ function sharedFields(raw: Raw, keepEmptyDescription: boolean): Raw {
   const cellAnchor = normalizeCellAnchor(raw.cellAnchor);
   if (cellAnchor && (!absolute || cellAnchor.editAs === 'absolute')) out.cellAnchor = cellAnchor;
   if (typeof raw.drawingKey === 'string' && drawingKeyPattern.test(raw.drawingKey)) out.drawingKey = raw.drawingKey;
-  // The legacy shape of a control or embedded object the object stands for, whose other parts follow it.
-  if (typeof raw.legacyShape === 'string' && /^\d{1,10}$/.test(raw.legacyShape)) out.legacyShape = raw.legacyShape;
+  // The legacy shapes of the controls and embedded objects the object stands for, whose other parts follow it.
+  const shapes = raw.legacyShapes;
+  if (Array.isArray(shapes) && shapes.length > 0 && shapes.length <= LEGACY_SHAPES && shapes.every((shape) => typeof shape === 'string' && /^\d{1,10}$/.test(shape))) out.legacyShapes = [...shapes];
   if (absolute) out.anchorMode = 'absolute';
   if (raw.decorative === true) out.decorative = true;
   if (typeof raw.description === 'string' && (keepEmptyDescription || raw.description !== '')) out.description = cut(raw.description, LONG_TEXT);
