@@ -3,12 +3,14 @@
 // one round at 1,000,000 cells); prints both times, the ratio and the heap in use after each step.
 // The heap of an open is the live heap at its worst stage: the garbage collector is run at fixed stages
 // (for the file reader those it reports through `reached`; for the library, after it unpacks the
-// package and after it has read it, the package still held) and the most held then counts. A sampled
-// peak would measure when the collector happened to run rather than what the open holds.
-// Sizes: 200,000 and 1,000,000 cells (FILES_BENCH_CELLS overrides). Then files other programs write
-// (`ratio ... other program's file/library`): 1,000,000 cells written by the file library's own writer,
-// and the same package with every cell carrying the default style or an equal copy of it, as other
-// programs write them; each ratio line gives the worse of the two.
+// package and after it has read it, the package still held) and the most held then counts.
+// Sizes: 200,000 and 1,000,000 cells (FILES_BENCH_CELLS overrides; 0 leaves them out). Then files of
+// 1,000,000 cells as other programs and this editor write them (`producer-fixtures.ts`: the file
+// library, the same with every cell styled, a Python writer's shape, a desktop spreadsheet's export
+// through `ssconvert` where it is installed), each opened and saved against the library's dense read
+// and write (`ratio open NAME/library dense read`, `ratio save NAME/library dense write`), and the peak
+// heap in use during the open, from the collector's trace of the read in a process of its own
+// (`read-heap-child.ts`), against the library's read of its own file; then the worst of each.
 import * as XLSX from '@e965/xlsx';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { cellKey } from '../formula/syntax/refs';
@@ -18,9 +20,15 @@ import { workbookToXlsx, writeBasePackage } from './export/workbook-to-xlsx';
 import { withAddressedCells, type LibraryExportSheet } from './export/library-sheet';
 import { workbookFromFile } from './file-reader';
 import { completeXlsx } from './xlsx-export/complete-xlsx';
+import { desktopExportFile, FIXTURE_COLUMNS, libraryWrittenFile, pythonWriterShapedFile } from './producer-fixtures';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const COLUMNS = 10;
-const sizes = process.env.FILES_BENCH_CELLS ? [Number(process.env.FILES_BENCH_CELLS)] : [200_000, 1_000_000];
+// FILES_BENCH_CELLS=0 leaves out the generated sizes, for the files of other programs alone.
+const sizes = process.env.FILES_BENCH_CELLS ? [Number(process.env.FILES_BENCH_CELLS)].filter((cells) => cells > 0) : [200_000, 1_000_000];
 
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
@@ -124,21 +132,6 @@ for (const cells of sizes) {
   console.log(`  package completion ${completion.toFixed(0)} ms, ${((completion / ownSave) * 100).toFixed(0)}% of workbookToXlsx`);
 }
 
-/** 1,000,000 cells by the file library's own writer: numbers, texts and a formula column, as it writes them (no style on a cell). */
-function libraryWrittenFile(rows: number): Uint8Array {
-  const sheet: Record<string, unknown> = { '!ref': XLSX.utils.encode_range({ s: { r: 0, c: 0 }, e: { r: rows - 1, c: COLUMNS - 1 } }) };
-  for (let r = 0; r < rows; r++) {
-    for (let c = 0; c < COLUMNS; c++) {
-      const address = XLSX.utils.encode_cell({ r, c });
-      if (c === 9) sheet[address] = { t: 'n', f: `A${r + 1}*2+C${r + 1}` };
-      else if (c === 1) sheet[address] = { t: 's', v: `text ${r % 1000}` };
-      else sheet[address] = { t: 'n', v: r * COLUMNS + c };
-    }
-  }
-  const book = { SheetNames: ['Data'], Sheets: { Data: sheet } };
-  return new Uint8Array(XLSX.write(book as never, { bookType: 'xlsx', type: 'array', compression: true }) as ArrayBuffer);
-}
-
 /** The same package with every cell styled as other programs write it: even rows the default style (s="0"), odd rows an equal copy (s="1"). */
 function withStyledCells(bytes: Uint8Array): Uint8Array {
   const files = unzipSync(bytes);
@@ -151,22 +144,70 @@ function withStyledCells(bytes: Uint8Array): Uint8Array {
   return zipSync(files, { level: 6 });
 }
 
-const otherCells = 1_000_000;
-const otherFiles: [string, Uint8Array][] = [['written by the file library', libraryWrittenFile(otherCells / COLUMNS)]];
-otherFiles.push(['with every cell styled', withStyledCells(otherFiles[0]![1])]);
-const otherRatios = { open: 0, heap: 0, save: 0 };
-for (const [label, bytes] of otherFiles) {
-  const [libraryOpen, ownOpen] = await alternating(1, () => XLSX.read(bytes, readOptions), () => workbookFromFile(bytes, 'other.xlsx'));
-  const libraryPeak = await libraryHeap(bytes);
-  const ownPeak = await ownHeap(bytes, 'other.xlsx');
-  const opened = await workbookFromFile(bytes, 'other.xlsx');
-  const libraryRead = XLSX.read(bytes, readOptions);
-  const [libraryResave, ownResave] = await alternating(1, () => XLSX.write(libraryRead, { bookType: 'xlsx', type: 'array', compression: true }), () => workbookToXlsx(opened));
-  console.log(`1,000,000 cells ${label} (${mb(bytes.length)}): open ${ownOpen.toFixed(0)} ms, library ${libraryOpen.toFixed(0)} ms; live heap at the worst stage ${mb(ownPeak)}, library ${mb(libraryPeak)}; save ${ownResave.toFixed(0)} ms, library ${libraryResave.toFixed(0)} ms`);
-  otherRatios.open = Math.max(otherRatios.open, ownOpen / libraryOpen);
-  otherRatios.heap = Math.max(otherRatios.heap, ownPeak / libraryPeak);
-  otherRatios.save = Math.max(otherRatios.save, ownResave / libraryResave);
+/**
+ * The peak heap in use while one read runs in a process of its own under `--trace-gc`: the most the
+ * collector found in use from the start mark on (or at the end mark), above the heap at the start.
+ */
+function tracedReadHeap(reader: 'own' | 'library', path: string): number {
+  const run = spawnSync(process.execPath, [...process.execArgv, '--trace-gc', process.argv[1]!, '--bench-file', 'src/io/read-heap-child.ts'], {
+    env: { ...process.env, READ_HEAP_READER: reader, READ_HEAP_FILE: path },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1_048_576,
+  });
+  if (run.status !== 0) throw new Error(`the read of ${path} failed:\n${run.stderr}`);
+  const lines = run.stdout.split('\n');
+  const at = lines.findIndex((line) => line.startsWith('read-heap start '));
+  const end = lines.findIndex((line) => line.startsWith('read-heap end '));
+  if (at < 0 || end < 0) throw new Error(`the read of ${path} printed no marks`);
+  const start = Number(lines[at]!.split(' ')[2]) / 1_048_576;
+  let peak = Number(lines[end]!.split(' ')[2]) / 1_048_576;
+  for (const line of lines.slice(at + 1, end)) {
+    const used = / ([0-9.]+) \([0-9.]+\) -> /.exec(line);
+    if (used) peak = Math.max(peak, Number(used[1]));
+  }
+  return (peak - start) * 1_048_576;
 }
+
+// Files of 1,000,000 cells (100,000 of them formulas) as other programs and this editor write them,
+// against the library's dense read and write: its read of the file its own writer made, and its write
+// of what it read from there.
+const otherRows = 1_000_000 / FIXTURE_COLUMNS;
+const libraryFile = libraryWrittenFile(otherRows);
+const desktop = desktopExportFile(otherRows);
+const producers: [string, Uint8Array][] = [
+  ['library', libraryFile],
+  ['library, every cell styled', withStyledCells(libraryFile)],
+  ['python writer', pythonWriterShapedFile(otherRows)],
+  [desktop.written === 'ssconvert' ? 'desktop export (ssconvert)' : 'desktop export (shaped)', desktop.bytes],
+  ['this editor', new Uint8Array(await (await workbookToXlsx(generatedWorkbook(1_000_000))).arrayBuffer())],
+];
+const folder = mkdtempSync(join(tmpdir(), 'files-bench-'));
+const libraryPath = join(folder, 'library.xlsx');
+writeFileSync(libraryPath, libraryFile);
+const libraryBook = XLSX.read(libraryFile, readOptions);
+const [denseRead, denseWrite] = await alternating(1, () => XLSX.read(libraryFile, readOptions), () => XLSX.write(libraryBook, { bookType: 'xlsx', type: 'array', compression: true }));
+const denseHeap = tracedReadHeap('library', libraryPath);
+console.log(`library dense read: ${denseRead.toFixed(0)} ms`);
+console.log(`library dense write: ${denseWrite.toFixed(0)} ms`);
+console.log(`library dense read peak heap: ${mb(denseHeap)}`);
+const otherRatios = { open: 0, heap: 0, save: 0 };
+for (const [label, bytes] of producers) {
+  const path = join(folder, 'producer.xlsx');
+  writeFileSync(path, bytes);
+  const [open, opened] = await timed(() => workbookFromFile(bytes, 'other.xlsx'));
+  const [save] = await timed(() => workbookToXlsx(opened));
+  const [saveAgain] = await timed(() => workbookToXlsx(opened));
+  const heap = tracedReadHeap('own', path);
+  const best = Math.min(save, saveAgain);
+  console.log(`1,000,000 cells, ${label} (${mb(bytes.length)}): open ${open.toFixed(0)} ms, save ${best.toFixed(0)} ms, peak heap of the open ${mb(heap)}`);
+  console.log(`ratio open ${label}/library dense read: ${(open / denseRead).toFixed(2)}`);
+  console.log(`ratio open peak heap ${label}/library dense read: ${(heap / denseHeap).toFixed(2)}`);
+  console.log(`ratio save ${label}/library dense write: ${(best / denseWrite).toFixed(2)}`);
+  otherRatios.open = Math.max(otherRatios.open, open / denseRead);
+  otherRatios.heap = Math.max(otherRatios.heap, heap / denseHeap);
+  otherRatios.save = Math.max(otherRatios.save, best / denseWrite);
+}
+rmSync(folder, { recursive: true });
 console.log(`ratio save other program's file/library: ${otherRatios.save.toFixed(2)}`);
 console.log(`ratio open other program's file/library: ${otherRatios.open.toFixed(2)}`);
 console.log(`ratio open heap other program's file/library: ${otherRatios.heap.toFixed(2)}`);

@@ -130,7 +130,8 @@ export function readColumnRowFormats(partText: string | null | undefined, cellFo
   const cols = new Map<number, CellStyle>();
   const rows = new Map<number, CellStyle>();
   if (!partText || !cellFormats) return { cols, rows };
-  const text = partText.replace(/<!--[\s\S]*?-->/g, '');
+  // The part of a million cells is tens of megabytes: it is searched in place, not copied.
+  const text = partText.includes('<!--') ? partText.replace(/<!--[\s\S]*?-->/g, '') : partText;
   const formatAt = (index: string | undefined): CellStyle | null => {
     if (index === undefined || !/^[0-9]+$/.test(index)) return null;
     return cellFormats[Number(index)] ?? null;
@@ -149,8 +150,14 @@ export function readColumnRowFormats(partText: string | null | undefined, cellFo
     for (const key of Object.keys(format)) columnKeys.add(key);
     for (let c = from - 1; c < to; c++) cols.set(c, format);
   }
-  const sheetData = /<(?:\w+:)?sheetData\b[^>]*>([\s\S]*?)<\/(?:\w+:)?sheetData>/.exec(text)?.[1] ?? '';
-  for (const match of sheetData.matchAll(/<(?:\w+:)?row\b([^>]*)>/g)) {
+  const dataStart = text.includes('customFormat') ? /<(?:\w+:)?sheetData\b[^>]*>/.exec(text) : null;
+  const rowsFrom = dataStart ? dataStart.index + dataStart[0].length : 0;
+  const dataEnd = /<\/(?:\w+:)?sheetData>/g;
+  dataEnd.lastIndex = rowsFrom;
+  const end = dataStart ? (dataEnd.exec(text)?.index ?? -1) : -1;
+  const rowTags = /<(?:\w+:)?row\b([^>]*)>/g;
+  rowTags.lastIndex = rowsFrom;
+  for (let match = end < 0 ? null : rowTags.exec(text); match && match.index < end; match = rowTags.exec(text)) {
     const attrs = match[1] as string;
     const custom = /\scustomFormat="([^"]*)"/.exec(attrs)?.[1];
     if (custom !== '1' && custom !== 'true') continue;

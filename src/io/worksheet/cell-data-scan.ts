@@ -370,7 +370,8 @@ export function scanCellData(partText: string): ScannedCellData | null {
           } else readTexts.singleArrayRefs.set(index, ref);
         }
       }
-      pieces.push(partText.slice(copied, at));
+      // The space between cells of an indented part is left out: the library would read through it again.
+      if (skipSpace(partText, copied, at) < at) pieces.push(partText.slice(copied, at));
       copied = cellEnd;
     } else {
       // Left to the library: only what the reader adds to the library's cell is taken here.
