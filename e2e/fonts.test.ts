@@ -22,7 +22,8 @@ const RELS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationship
  * As another program writes it: Calibri 11 as the normal font, column A at the default 64 px, a
  * 14 pt title merged over A1:D1 in a row the program sized for it (18.75 pt, no customHeight), and
  * data rows at the default height, which the program leaves without a height of their own. A2
- * holds 123456.7 as "0.0": it fits 64 px in Calibri's metrics and not in Arial's.
+ * holds 123456.7 as "0.0": it fits 64 px in Calibri's metrics and not in Arial's. Row 5 holds a
+ * 14 pt note and no height: the program that wrote it left the height to whoever opens it.
  */
 function otherProgramsWorkbook(): Uint8Array {
   return zipParts({
@@ -43,11 +44,12 @@ function otherProgramsWorkbook(): Uint8Array {
       '<cellXfs count="3"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/><xf numFmtId="164" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/><xf numFmtId="0" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1"/></cellXfs>' +
       '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>',
     'xl/worksheets/sheet1.xml':
-      `<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="${MAIN}"><dimension ref="A1:D3"/><sheetViews><sheetView workbookViewId="0"/></sheetViews><sheetFormatPr defaultRowHeight="15"/>` +
+      `<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="${MAIN}"><dimension ref="A1:D5"/><sheetViews><sheetView workbookViewId="0"/></sheetViews><sheetFormatPr defaultRowHeight="15"/>` +
       '<cols><col min="1" max="1" width="9.140625"/></cols><sheetData>' +
       '<row r="1" ht="18.75"><c r="A1" s="2" t="inlineStr"><is><t>Quarterly figures</t></is></c></row>' +
       '<row r="2"><c r="A2" s="1"><v>123456.7</v></c><c r="B2" t="inlineStr"><is><t>North</t></is></c></row>' +
       '<row r="3"><c r="A3"><v>42</v></c><c r="B3" t="inlineStr"><is><t>South</t></is></c></row>' +
+      '<row r="5"><c r="A5" s="2" t="inlineStr"><is><t>Note</t></is></c></row>' +
       '</sheetData><mergeCells count="1"><mergeCell ref="A1:D1"/></mergeCells></worksheet>',
   });
 }
@@ -93,7 +95,7 @@ afterAll(async () => {
   if (data) rmSync(data, { recursive: true, force: true });
 });
 
-test('a file in Office fonts opens in the served replacements, with its numbers shown and its row heights kept', async () => {
+test('a file in Office fonts opens in the served replacements, with its numbers shown, its row heights kept and a row without one fitted', async () => {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   const errors: string[] = [];
   const requests: string[] = [];
@@ -112,6 +114,18 @@ test('a file in Office fonts opens in the served replacements, with its numbers 
   const rowHeight = (r: number) => page.evaluate((row) => document.querySelector<HTMLElement>(`.grid-rowhead .hcell[data-r="${row}"]`)?.getBoundingClientRect().height, r);
   expect(await rowHeight(0)).toBe(25);
   expect([await rowHeight(1), await rowHeight(2), await rowHeight(8)]).toEqual([20, 20, 20]);
+  // the row without a height of its own is as tall as its 14 pt note needs, the note drawn whole inside it
+  await page.waitForFunction(() => (document.querySelector<HTMLElement>('.grid-rowhead .hcell[data-r="4"]')?.getBoundingClientRect().height ?? 0) > 20);
+  const note = await page.evaluate(() => {
+    const row = document.querySelector<HTMLElement>('.grid-rowhead .hcell[data-r="4"]')!.getBoundingClientRect();
+    const cell = document.getElementById('gc-4-0')!;
+    const text = document.createRange();
+    text.selectNodeContents(cell);
+    const box = text.getBoundingClientRect();
+    return { row: row.height, top: box.top >= row.top - 0.5, bottom: box.bottom <= row.bottom + 0.5, text: cell.textContent };
+  });
+  expect(note).toMatchObject({ top: true, bottom: true, text: 'Note' });
+  expect(note.row).toBeGreaterThanOrEqual(25);
 
   // the fonts and their licences come from the page's own server
   const fonts = requests.filter((address) => address.includes('/fonts/'));

@@ -66,16 +66,13 @@ interface InitCell {
   externalResult?: { formula: string; value: LibraryValue; context: Record<string, never>; array?: { rows: number; cols: number; cells: Record<string, LibraryValue> } };
 }
 
-/** The rows holding a cell of a font taller than the normal one, or of wrapped text. */
+/** The rows holding a cell of a font taller than the normal one. */
 function rowsToFit(cells: ReadonlyMap<string, InitCell>, normalFont: NormalFont | null): Set<number> {
   const normalSize = ((normalFont ?? normalizeNormalFont(FALLBACK_FONT))?.sz ?? 11) * (4 / 3);
   const rows = new Set<number>();
   for (const [key, cell] of cells) {
-    const style = cell.s as CellStyle | undefined;
-    if (!style) continue;
-    const taller = typeof style.size === 'number' && style.size > normalSize + 0.01;
-    const wraps = style.wrap === true && cell.v !== null && cell.v !== undefined;
-    if (taller || wraps) rows.add(keyRow(key));
+    const size = cell.s?.size;
+    if (typeof size === 'number' && size > normalSize + 0.01) rows.add(keyRow(key));
   }
   return rows;
 }
@@ -865,7 +862,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   // their content.
   if (partText && !stored) for (const [row, mode] of modes) if (mode === 'auto') modes.delete(row);
   // Rows it stored no height for take theirs from their content, as other programs fit them: those
-  // holding a font taller than the normal one or wrapped text are fitted here too.
+  // holding a font taller than the normal one are fitted here too (the others keep the default height).
   if (partText && !stored) for (const row of unsizedRows(partText, rowsToFit(cells, fontRecord))) modes.set(row, 'auto');
   init.rowHeightModes = partText ? modes : (storedModes ?? {});
   if (filterHidden) {

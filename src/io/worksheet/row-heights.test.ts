@@ -1,4 +1,4 @@
-// Row heights of another program's file: rows it stored no height for are fitted to what they hold,
+// Row heights of another program's file: rows it stored no height for are fitted to a taller font,
 // and every row is written back as high, and as fixed or not, as it was read.
 import { describe, expect, it } from 'vitest';
 import type { Workbook } from '../../model/workbook';
@@ -10,7 +10,7 @@ import { editParts, partText } from '../test-support/packages';
 const save = async (wb: Workbook) => new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer());
 
 // Style 1 is a 20-point font, style 2 wraps. Row 1: large text, no height stored; row 2: large text
-// at a height the other program measured; row 3: normal text; row 4: wrapped text; row 5: a fixed height.
+// at a height the other program measured; row 3: normal text; row 4: wrapped text, one line of it; row 5: a fixed height.
 const cell = (ref: string, style: number, text: string) => `<c r="${ref}"${style ? ` s="${style}"` : ''} t="inlineStr"><is><t>${text}</t></is></c>`;
 const sheet =
   '<sheetFormatPr defaultRowHeight="15"/><sheetData>' +
@@ -33,10 +33,10 @@ const bytes = () =>
 const rowTags = (xml: string) => Object.fromEntries([...xml.matchAll(/<row\b([^>]*)>/g)].map(([, attributes]) => [/\sr="(\d+)"/.exec(attributes!)![1], attributes!.replace(/\sr="\d+"/, '').replace(/\sx14ac:dyDescent="[^"]*"/, '').trim()]));
 
 describe('rows another program stored no height for', () => {
-  it('fits those holding a taller font or wrapped text to their content, and leaves the others', async () => {
+  it('fits those holding a taller font to their content, and leaves the others at the default height', async () => {
     const wb = await workbookFromFile(bytes(), 'other.xlsx');
     const modes = wb.sheets[0]!.rowHeightModes;
-    expect([0, 1, 2, 3, 4].map((row) => modes.get(row) ?? null)).toEqual(['auto', null, null, 'auto', 'fixed']);
+    expect([0, 1, 2, 3, 4].map((row) => modes.get(row) ?? null)).toEqual(['auto', null, null, null, 'fixed']);
     expect(wb.rowHeight(wb.sheets[0]!.id, 1)).toBe(35);
   });
 
