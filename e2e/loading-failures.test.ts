@@ -66,3 +66,31 @@ test('the Equation menu loads the equation tools when it opens, not as the ribbo
   expect(await toastTexts(page)).toEqual(['Equation tools could not be loaded. Check your connection and try again.']);
   await page.close();
 });
+
+test('a save whose version history cannot be loaded says the version is pending, and the next save keeps it', async () => {
+  await fetch(`${app.url}__devhost/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+  const page = await app.browser.newPage({ viewport: { width: 1200, height: 800 } });
+  const letThrough = await failChunks(page, '**/version-tasks-*.js');
+  await page.goto(`${app.url}#/new`);
+  await page.waitForSelector('.editor .grid-viewport .cell');
+  const status = page.locator('.save-status');
+  await page.click('#gc-0-0');
+  await page.keyboard.type('42');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe('Saved · version pending');
+  const versions = () =>
+    page.evaluate(async () => {
+      const fs = (window as unknown as { vemra: { fs: { readdir(path: string): Promise<{ name: string; path?: string; is_dir?: boolean }[]> } } }).vemra.fs;
+      const folders = await fs.readdir('Spreadsheets/.versions').catch(() => []);
+      let count = 0;
+      for (const folder of folders) count += (await fs.readdir(`Spreadsheets/.versions/${folder.name}`).catch(() => [])).length;
+      return count;
+    });
+  expect(await versions()).toBe(0);
+  await letThrough();
+  await page.keyboard.type('43');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe('Saved');
+  await expect.poll(versions, { timeout: 10_000 }).toBe(1);
+  await page.close();
+}, 60_000);

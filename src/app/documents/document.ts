@@ -96,6 +96,8 @@ export class SpreadsheetDocument extends EventTarget {
   _draftTimer: Timer | null = null;
   _draftRevision: string | null = null;
   draftKept = true;
+  /** The version history's code could not be loaded at the last save: the next save keeps the version. */
+  versionPending = false;
   _saving: Promise<void> | null = null;
   _versioning: Promise<void> | null = null;
   recoverable: DraftRecord | null = null;
@@ -473,6 +475,12 @@ export class SpreadsheetDocument extends EventTarget {
     return kept;
   }
 
+  _noteVersionPending(pending: boolean): void {
+    if (this.versionPending === pending) return;
+    this.versionPending = pending;
+    this.emit('status', { status: this.status, error: this.error });
+  }
+
   _noteDraft(kept: boolean): void {
     if (this.draftKept === kept) return;
     this.draftKept = kept;
@@ -554,7 +562,16 @@ export class SpreadsheetDocument extends EventTarget {
 
   /** After a successful save, outside the queue: renames and moves wait for it. */
   _autoVersion(blob: Blob): void {
-    const versioning = versionTasks().then((tasks) => tasks.autoVersion(this, blob)).catch(() => undefined);
+    // without its code no version is kept: the save says a version is pending, and the next one tries again
+    const versioning = versionTasks()
+      .then(
+        (tasks) => {
+          this._noteVersionPending(false);
+          return tasks.autoVersion(this, blob);
+        },
+        () => this._noteVersionPending(true),
+      )
+      .catch(() => undefined);
     this._versioning = versioning;
     void versioning.then(() => {
       if (this._versioning === versioning) this._versioning = null;

@@ -16,6 +16,8 @@ export interface EditorViewDocument extends EventTarget, EditorDocument {
   error: string | null;
   lastSaved: number | null;
   draftKept: boolean;
+  /** The last save could not keep its version, as the version history's code could not be loaded. */
+  versionPending?: boolean;
   /** A newer draft of this document kept on the device, if any. */
   recoverable: { savedAt?: number } | null;
   recoverableMayBeOlder: boolean;

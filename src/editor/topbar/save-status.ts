@@ -11,6 +11,8 @@ export interface SaveFacts {
   path: string | null;
   draftKept: boolean;
   viewOnly: boolean;
+  /** The saved version could not be kept in the version history yet. */
+  versionPending?: boolean;
 }
 
 export interface SaveStatusLook {
@@ -24,6 +26,7 @@ export interface SaveStatusLook {
 }
 
 const notKeptSuffix = '. This browser could not keep a copy';
+const versionPendingTitle = 'Saved. The version history could not be loaded, so this version is not kept yet: the next save keeps it';
 
 const statusLooks: Readonly<Record<string, { icon: string; label: string }>> = {
   saved: { icon: 'cloud', label: 'Saved' },
@@ -69,6 +72,9 @@ export function saveStatusLook(facts: SaveFacts): SaveStatusLook {
   if (facts.viewOnly && facts.status === 'saved') ({ icon, label } = { icon: 'eye', label: 'View only' });
   if (facts.viewOnly && facts.status === 'error') ({ icon, label } = { icon: 'eye', label: 'View only · Not saved' });
   if (lost) label += notKeptSuffix;
+  if (facts.versionPending && facts.status === 'saved' && !facts.viewOnly) {
+    return { className: 'save-status saved', icon: 'clock', label: 'Saved · version pending', title: versionPendingTitle, ariaLabel: null, disabled: true };
+  }
   const title = facts.error ? `${label}: ${facts.error}` : facts.viewOnly ? `${label}: ${editorHost().viewOnlyMessage}` : facts.path ? `${label} · ${facts.path}` : label;
   return { className: `save-status ${facts.status}`, icon, label, title, ariaLabel: null, disabled: true };
 }

@@ -21,6 +21,8 @@ describe('saveStatusLook', () => {
   it.each([
     [{ status: 'saved', path: '/ann/Spreadsheets/a.xlsx' }, 'cloud', 'Saved', 'Saved · /ann/Spreadsheets/a.xlsx'],
     [{ status: 'saving' }, 'spinner', 'Saving…', 'Saving…'],
+    [{ status: 'saved', versionPending: true }, 'clock', 'Saved · version pending', 'Saved. The version history could not be loaded, so this version is not kept yet: the next save keeps it'],
+    [{ status: 'saving', versionPending: true }, 'spinner', 'Saving…', 'Saving…'],
     [{ status: 'unsaved', draftKept: false }, 'clock', 'Unsaved changes. This browser could not keep a copy', 'Unsaved changes. This browser could not keep a copy'],
     [{ status: 'error', error: 'Disk full' }, 'alert', 'Not saved', 'Not saved: Disk full'],
     [{ status: 'offline' }, 'cloudOff', 'Offline', 'Offline'],

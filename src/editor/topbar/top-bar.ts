@@ -52,7 +52,7 @@ export function createTopBar(ctx: EditorViewContext, options: { goHome(): void; 
   const title = buildElement('button.doc-title', { type: 'button', dir: 'auto', onclick: run('rename') });
   const status = createSaveStatusButton(run('save'));
   const renderStatus = (): void =>
-    status.render({ signedIn: editorHost().accountSession.signedIn, status: doc.status, error: doc.error, path: doc.path, draftKept: doc.draftKept !== false, viewOnly: doc.viewOnly });
+    status.render({ signedIn: editorHost().accountSession.signedIn, status: doc.status, error: doc.error, path: doc.path, draftKept: doc.draftKept !== false, viewOnly: doc.viewOnly, versionPending: doc.versionPending === true });
 
   const account = editorHost().createAccountButton();
   const renderAccount = account.render;
