@@ -161,7 +161,7 @@ function sheetCellsOf(library: Awaited<ReturnType<typeof loadSpreadsheetLibrary>
 
 /** Whether some part may hold form controls (control properties or legacy drawings), or a sheet carries scroll bars to replace. */
 function holdsFormControls(file: LibraryWorkbook, sheets: readonly SheetInit[]): boolean {
-  for (const [path, part] of file.files ?? []) if (path.endsWith('.rels') && /\/(?:ctrlProp|vmlDrawing)["']/.test(decodePartText(part.content))) return true;
+  for (const [path, part] of file.files ?? []) if (/\.rels$/i.test(path) && /\/(?:ctrlProp|vmlDrawing)["']/.test(decodePartText(part.content))) return true;
   return sheets.some((sheet) => Array.isArray(sheet.charts) && sheet.charts.some((object: unknown) => own(object, 'type') === 'scroll'));
 }
 

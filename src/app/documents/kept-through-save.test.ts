@@ -387,7 +387,7 @@ function withFileTheme(bytes: Uint8Array): Uint8Array {
     'xl/theme/_rels/theme1.xml.rels': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="../media/image9.png"/></Relationships>`,
     'xl/_rels/workbook.xml.rels': (rels) => rels.replace('</Relationships>', '<Relationship Id="rId90" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/theme" Target="theme/theme1.xml"/></Relationships>'),
     '[Content_Types].xml': (types) => types.replace('</Types>', `<Override PartName="/${THEME_PATH}" ContentType="application/vnd.openxmlformats-officedocument.theme+xml"/></Types>`),
-    'xl/worksheets/sheet1.xml': (sheet) => sheet.replace('<dimension ', '<sheetPr><tabColor theme="5" tint="0"/></sheetPr><dimension '),
+    'xl/worksheets/sheet1.xml': (sheet) => sheet.replace('<dimension ', '<sheetPr><tabColor theme="5" tint="0.39997558519241921"/></sheetPr><dimension '),
   })), 'xl/media/image9.png': TEXTURE };
   return zipParts(parts);
 }
@@ -399,12 +399,20 @@ describe('the theme of the file', () => {
   it('is written back as read, with its picture, through a save and a second save, and the tab keeps its theme colour', async () => {
     const { workbook, saved } = await openEditSave(bytes);
     expect(workbook.importLeftOut).toEqual([]);
-    expect(workbook.sheets[0]!.color).toBe('#ed7d31');
+    expect(workbook.sheets[0]!.color).toBe('#f4b183');
     expectKept(source, unzipSync(saved));
     expect(text(unzipSync(saved), THEME_PATH)).toBe(FILE_THEME);
     const again = unzipSync(await save(await workbookFromFile(saved, 'book.xlsx')));
     expectKept(source, again);
-    expect(text(again, 'xl/worksheets/sheet1.xml')).toContain('<tabColor rgb="FFED7D31"/>');
+    expect(text(again, 'xl/worksheets/sheet1.xml')).toContain('<tabColor theme="5" tint="0.3999755851924192"/>');
+  });
+
+  it('writes the tab colour as the colour it shows once the user changed it', async () => {
+    const workbook = await workbookFromFile(bytes, 'book.xlsx');
+    workbook.setSheetColor(workbook.sheets[0]!.id, '#0a63f0');
+    expect(text(unzipSync(await save(workbook)), 'xl/worksheets/sheet1.xml')).toContain('<tabColor rgb="FF0A63F0"/>');
+    workbook.undo();
+    expect(text(unzipSync(await save(workbook)), 'xl/worksheets/sheet1.xml')).toContain('<tabColor theme="5" tint="0.3999755851924192"/>');
   });
 
   it('takes a colour the user changed and keeps the rest as the file wrote it', async () => {

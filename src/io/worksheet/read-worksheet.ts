@@ -733,6 +733,8 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   // Views: the file's when it has a part, else the stored ones.
   const storedField = (key: string) => own(stored, key);
   init.color = stored ? (storedField('color') ?? null) : view.color;
+  // The part's theme colour holds while the tab shows the colour the part gave.
+  if (view.colorTheme && init.color === view.color) init.colorTheme = view.colorTheme;
   init.protected = stored ? storedField('protected') === true : view.protected;
   init.gridlines = stored ? storedField('gridlines') !== false : view.gridlines;
   init.headers = partText ? view.headers : storedField('headers') !== false;

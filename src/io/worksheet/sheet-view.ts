@@ -7,10 +7,13 @@ import { parseSqref } from '../package-reading/ranges';
 import { normalizeViewSelection, type SplitPanes, type ViewSelection } from '../../model/records/sheet-view';
 import type { GridPoint } from '../../model/records/value-helpers';
 import { readXmlColor, type StyleColorContext } from '../../format/style/xlsx-styles';
+import { normalizeTabThemeColor, type TabThemeColor } from '../../model/records/sheet-record';
 
 export interface SheetView {
   frozen: { rows: number; cols: number } | null;
   color: string | null;
+  /** The theme colour the tab colour was given as, when it was one. */
+  colorTheme?: TabThemeColor;
   gridlines: boolean;
   headers: boolean;
   zeros: boolean;
@@ -87,6 +90,9 @@ export function readSheetView(partText: string | null | undefined, colors?: Styl
   // Read as a bare, empty element whatever prefix the part gave it.
   const shown = tabColor === undefined ? null : readXmlColor(tabColor.replace(/^<[^\s/>]+/, '<tabColor').replace(/\/?>$/, '/>'), colors);
   if (shown !== null) view.color = shown.toLowerCase();
+  const tab = xmlAttributes(tabColor);
+  const colorTheme = shown === null || tab.theme === undefined ? null : normalizeTabThemeColor({ theme: Number(tab.theme), tint: tab.tint === undefined ? undefined : Number(tab.tint) });
+  if (colorTheme) view.colorTheme = colorTheme;
   const sheetViewText = firstXmlElement(head, 'sheetView');
   if (!sheetViewText) return view;
   const attributes = xmlAttributes(firstStartTag(sheetViewText, 'sheetView'));

@@ -5,6 +5,6 @@ import type { DrawingBook } from './drawing-import';
 
 /** Whether a relationship of the package points at a drawing part. */
 export function holdsDrawingParts(book: DrawingBook): boolean {
-  for (const [partPath, part] of book.files ?? []) if (partPath.endsWith('.rels') && /\/drawing["']/.test(decodePartText(part.content))) return true;
+  for (const [partPath, part] of book.files ?? []) if (/\.rels$/i.test(partPath) && /\/drawing["']/.test(decodePartText(part.content))) return true;
   return false;
 }

@@ -5,7 +5,7 @@
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import { writePrintSettings } from '../xlsx-print/print-writer';
-import { argbText } from '../xlsx-export-styles/style-forms';
+import { tabColorXml } from './worksheet-patches';
 import { xmlElement } from '../xlsx-export-styles/xml-writer';
 import type { PackagePartAccess } from './complete-xlsx';
 import { packageRelationshipsNamespace, spreadsheetMainNamespace, xmlDeclaration } from './package-xml';
@@ -20,7 +20,7 @@ const drawingContentType = 'application/vnd.openxmlformats-officedocument.drawin
 /** The relationship id of a chart sheet's drawing. */
 const DRAWING_ID = 'vemraDrawing';
 
-type ChartSheet = Pick<SheetRecord, 'id' | 'color' | 'viewZoom' | 'zoomToFit' | 'protected' | 'printSettings'>;
+type ChartSheet = Pick<SheetRecord, 'id' | 'color' | 'colorTheme' | 'viewZoom' | 'zoomToFit' | 'protected' | 'printSettings'>;
 
 /**
  * The drawing of the chart sheet at position n, returning its target. A chartsheet must point at a
@@ -35,8 +35,8 @@ function writeChartSheetDrawing(n: number, access: PackagePartAccess): string {
 }
 
 /** The chartsheet part of a chart sheet, page setup included. */
-export function chartSheetXml(workbook: Pick<Workbook, 'activeSheetId'>, sheet: ChartSheet): string {
-  const properties = sheet.color ? `<sheetPr>${xmlElement('tabColor', { rgb: argbText(sheet.color) })}</sheetPr>` : '';
+export function chartSheetXml(workbook: Pick<Workbook, 'activeSheetId'> & Partial<Pick<Workbook, 'colorPalette'>>, sheet: ChartSheet): string {
+  const properties = sheet.color ? `<sheetPr>${tabColorXml(sheet, workbook.colorPalette)}</sheetPr>` : '';
   const view = xmlElement('sheetView', {
     workbookViewId: 0,
     tabSelected: sheet.id === workbook.activeSheetId ? 1 : 0,
@@ -61,7 +61,7 @@ function redirectWorkbookRelationship(rels: string, n: number): string {
 export const chartSheetPath = (n: number) => `xl/chartsheets/sheet${n}.xml`;
 
 /** The chart sheet at position n written as its chartsheet part, replacing the worksheet part. */
-export function writeChartSheet(workbook: Pick<Workbook, 'activeSheetId'>, sheet: ChartSheet, n: number, access: PackagePartAccess): void {
+export function writeChartSheet(workbook: Pick<Workbook, 'activeSheetId'> & Partial<Pick<Workbook, 'colorPalette'>>, sheet: ChartSheet, n: number, access: PackagePartAccess): void {
   const target = writeChartSheetDrawing(n, access);
   const path = chartSheetPath(n);
   access.set(path, chartSheetXml(workbook, sheet));

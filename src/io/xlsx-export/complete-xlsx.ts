@@ -355,7 +355,7 @@ function* completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord
   out = patchScenarios(out, sheet);
   out = patchSheetFormat(out, sheet, context);
   out = patchColumns(out, sheet, librarySheet, context);
-  out = patchTabColor(out, sheet);
+  out = patchTabColor(out, sheet, workbook.colorPalette);
   out = patchOutlineProperties(out, sheet);
   out = patchSheetFilter(out, workbook, sheet);
   out = patchValidations(out, librarySheet);

@@ -10,6 +10,7 @@ import type { SheetRecord } from '../../model/records/sheet-record';
 import { writeScenariosXml } from '../../model/records/scenario-xml';
 import type { StyleTable } from '../xlsx-export-styles/style-table';
 import { argbText } from '../xlsx-export-styles/style-forms';
+import { applyTint, mergePalette, type ColorPalette } from '../../format/style/colors';
 import { xmlElement } from '../xlsx-export-styles/xml-writer';
 import { findChild, insertChild, insertChildAfter, removeChildren, replaceChild, worksheetChildrenAfter } from './part-children';
 import { outlineDepth } from './outline-lines';
@@ -262,10 +263,22 @@ export function patchColumns(text: string, sheet: SheetRecord, librarySheet: Rea
   return insertChild(out, `<cols>${cols}</cols>`, ['sheetData']);
 }
 
+/**
+ * The `tabColor` element of a sheet's tab colour: the theme colour the file gave it while the theme
+ * still makes that colour, else the colour itself.
+ */
+export function tabColorXml(sheet: Pick<SheetRecord, 'color' | 'colorTheme'>, palette: ColorPalette | null | undefined): string {
+  const color = sheet.color as string;
+  const themed = sheet.colorTheme;
+  const base = themed ? mergePalette(palette).theme[themed.theme] : undefined;
+  if (themed && base !== undefined && `#${applyTint(base.replace(/^#/, ''), themed.tint ?? 0)}`.toLowerCase() === color.toLowerCase()) return xmlElement('tabColor', { theme: themed.theme, tint: themed.tint ?? null });
+  return xmlElement('tabColor', { rgb: argbText(color) });
+}
+
 /** The tab colour as the first child of the sheet properties. */
-export function patchTabColor(text: string, sheet: Pick<SheetRecord, 'color'>): string {
+export function patchTabColor(text: string, sheet: Pick<SheetRecord, 'color' | 'colorTheme'>, palette?: ColorPalette | null): string {
   if (!sheet.color) return text;
-  const tab = xmlElement('tabColor', { rgb: argbText(sheet.color) });
+  const tab = tabColorXml(sheet, palette);
   const properties = findChild(text, 'sheetPr');
   if (!properties) return insertChild(text, `<sheetPr>${tab}</sheetPr>`, worksheetChildrenAfter('sheetPr'));
   const startTag = text.slice(properties.start, text.indexOf('>', properties.start) + 1);

@@ -464,7 +464,7 @@ export function importXlsxCheckboxes(pkg: FormControlPackage, sheetInits: readon
   if (!files) return;
   let any = false;
   for (const [path, part] of files) {
-    if (path.endsWith('.rels') && /\/ctrlProp["']/.test(decodePartText(part.content))) {
+    if (/\.rels$/i.test(path) && /\/ctrlProp["']/.test(decodePartText(part.content))) {
       any = true;
       break;
     }

@@ -42,6 +42,22 @@ import { normalizeKeyRanges, normalizeStyleResets, type KeyRange, type StyleRese
 import { cloneTableRecord, normalizeTableRecord, type TableRecord } from './table-record';
 import { isBlankCell, isStoredCellKey, normalizeCellPoint, rangeInGrid, storedCellKey, type GridPoint } from './value-helpers';
 
+/** A theme colour slot (0 to 11) and a tint (-1 to 1, none for 0), as a file names a tab colour. */
+export interface TabThemeColor {
+  readonly theme: number;
+  readonly tint?: number;
+}
+
+/** A tab theme colour from outside, or null. */
+export function normalizeTabThemeColor(value: unknown): TabThemeColor | null {
+  if (!isPlainObject(value)) return null;
+  const theme = own(value, 'theme');
+  const tint = own(value, 'tint');
+  if (!isInteger(theme) || theme < 0 || theme > 11) return null;
+  if (tint === undefined || tint === 0) return { theme };
+  return isFiniteIn(tint, -1, 1) ? { theme, tint } : null;
+}
+
 export type VerticalAlign = 'top' | 'middle' | 'bottom';
 export type RowHeightMode = 'auto' | 'fixed';
 
@@ -87,6 +103,8 @@ export interface SheetRecord {
   cols: number;
   /** Tab colour "#rrggbb". */
   color: string | null;
+  /** The theme colour the file gave the tab, kept for writing back while the tab still shows it. */
+  colorTheme?: TabThemeColor;
   hidden: boolean;
   veryHidden: boolean;
   protected: boolean;
@@ -284,6 +302,8 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
   sheet.cols = shownCount(field('cols'), DEFAULT_COLS, maxGridCols);
   const color = field('color');
   sheet.color = isHexColor(color) ? color : null;
+  const colorTheme = normalizeTabThemeColor(field('colorTheme'));
+  if (colorTheme && sheet.color) sheet.colorTheme = colorTheme;
   sheet.hidden = field('hidden') === true;
   sheet.veryHidden = field('veryHidden') === true;
   sheet.protected = field('protected') === true;
@@ -459,6 +479,7 @@ export function serializeSheet(sheet: SheetRecord): SheetJson {
   out.frozenRows = sheet.frozenRows;
   out.frozenCols = sheet.frozenCols;
   out.color = sheet.color;
+  if (sheet.colorTheme) out.colorTheme = { ...sheet.colorTheme };
   for (const key of ['hidden', 'veryHidden', 'protected', 'rightToLeft'] as const) if (sheet[key]) out[key] = true;
   for (const key of ['gridlines', 'headers', 'zeros'] as const) if (!sheet[key]) out[key] = false;
   if (sheet.defaultVAlign) out.defaultVAlign = sheet.defaultVAlign;
