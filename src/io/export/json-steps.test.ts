@@ -10,6 +10,7 @@ describe('jsonTextSteps', () => {
     ['a small record', { v: 1, sheets: { S: { rows: 3 } } }],
     ['a large object of small records', many(5_000, (k) => ({ fmt: 'number', dec: k % 3 }))],
     ['large objects nested in large ones', many(100, (k) => many(100, (j) => j * k))],
+    ['small records and arrays around a large map, deep down', { v: 1, sheets: { S: { rows: 3, list: [[], [1, { a: undefined }]], map: many(300, (k) => ({ k })) } }, empty: {} }],
     ['a large array with holes and what JSON leaves out', Array.from({ length: 300 }, (_, k) => (k % 7 === 0 ? undefined : k % 5 === 0 ? () => k : k % 3 === 0 ? null : `t${k}`))],
     ['a large object whose first and last members are left out', { a: undefined, ...many(200, (k) => (k % 2 ? undefined : k)), z: () => 1 }],
     ['integer keys before text keys, texts needing escapes', { ...many(80, (k) => `"q${k}"\n\u2028`), 10: 'ten', 2: 'two' }],
@@ -29,6 +30,7 @@ describe('jsonTextSteps', () => {
       return yields;
     };
     expect(count(many(10_000, (k) => ({ s: k })))).toBeGreaterThanOrEqual(4);
+    expect(count({ v: 1, sheets: { S: { styles: many(10_000, (k) => ({ s: k })) } } })).toBeGreaterThanOrEqual(4);
     expect(count({ v: 1 })).toBe(0);
   });
 });

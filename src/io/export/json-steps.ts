@@ -5,55 +5,72 @@ import type { WorkSteps } from './work-steps';
 
 /** Entries written between two yields. */
 const ENTRIES_PER_SLICE = 2_000;
-/** Objects and arrays of fewer entries are written whole, by JSON.stringify. */
+/** Objects and arrays of fewer entries are written whole, by JSON.stringify, below the first levels. */
 const SPLIT_ENTRIES = 64;
+/** Levels whose objects and arrays are always written member by member: a small record may hold a large map. */
+const OPEN_LEVELS = 3;
 
 type PlainRecord = Record<string, unknown>;
 
-/** Plain objects and arrays without a toJSON of their own, which JSON.stringify writes member by member. */
-function splittable(value: unknown): value is PlainRecord | unknown[] {
-  if (value === null || typeof value !== 'object' || typeof (value as { toJSON?: unknown }).toJSON === 'function') return false;
-  if (Array.isArray(value)) return value.length >= SPLIT_ENTRIES;
+/**
+ * The members JSON.stringify would write of a plain object or array without a toJSON of its own, when
+ * it is worth writing member by member (null: written whole): its keys, or its length for an array.
+ */
+function splitMembers(value: unknown, level: number): string[] | number | null {
+  if (value === null || typeof value !== 'object' || typeof (value as { toJSON?: unknown }).toJSON === 'function') return null;
+  if (Array.isArray(value)) return level < OPEN_LEVELS || value.length >= SPLIT_ENTRIES ? value.length : null;
   const prototype = Object.getPrototypeOf(value) as unknown;
-  return (prototype === Object.prototype || prototype === null) && Object.keys(value).length >= SPLIT_ENTRIES;
+  if (prototype !== Object.prototype && prototype !== null) return null;
+  const keys = Object.keys(value);
+  return level < OPEN_LEVELS || keys.length >= SPLIT_ENTRIES ? keys : null;
 }
 
 /** `JSON.stringify(value)`, yielding between slices of its large objects and arrays. */
 export function* jsonTextSteps(value: unknown): WorkSteps<string | undefined> {
+  // each slice's pieces are joined as it ends, so that no join of a million pieces waits at the end
+  const slices: string[] = [];
   const out: string[] = [];
   let entries = 0;
   function* entry(): WorkSteps<void> {
-    if (++entries % ENTRIES_PER_SLICE === 0) yield;
+    if (++entries % ENTRIES_PER_SLICE !== 0) return;
+    slices.push(out.join(''));
+    out.length = 0;
+    yield;
   }
   /** Writes one value; false (nothing written) for what JSON leaves out: undefined, functions, symbols. */
-  function* write(item: unknown): WorkSteps<boolean> {
-    if (!splittable(item)) {
+  function* write(item: unknown, level: number): WorkSteps<boolean> {
+    const members = splitMembers(item, level);
+    if (members === null) {
       const text = JSON.stringify(item) as string | undefined;
       if (text === undefined) return false;
       out.push(text);
       return true;
     }
-    if (Array.isArray(item)) {
+    if (typeof members === 'number') {
+      const list = item as unknown[];
       out.push('[');
-      for (let k = 0; k < item.length; k++) {
+      for (let k = 0; k < members; k++) {
         if (k > 0) out.push(',');
-        if (!(yield* write(item[k]))) out.push('null');
+        if (!(yield* write(list[k], level + 1))) out.push('null');
         yield* entry();
       }
       out.push(']');
       return true;
     }
+    const record = item as PlainRecord;
     out.push('{');
     let first = true;
-    for (const key of Object.keys(item)) {
+    for (const key of members) {
       const at = out.length;
       out.push(first ? '' : ',', JSON.stringify(key), ':');
-      if (yield* write(item[key])) first = false;
+      if (yield* write(record[key], level + 1)) first = false;
       else out.length = at;
       yield* entry();
     }
     out.push('}');
     return true;
   }
-  return (yield* write(value)) ? out.join('') : undefined;
+  if (!(yield* write(value, 0))) return undefined;
+  slices.push(out.join(''));
+  return slices.join('');
 }

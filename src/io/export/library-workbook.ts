@@ -6,7 +6,7 @@ import { toFileFormula } from '../../formula/syntax/file-dialect';
 import { columnLetters, parseCellAddress } from '../../formula/syntax/refs';
 import { storeListValidationItems } from '../xlsx-validations/list-items';
 import type { Workbook } from '../../model/workbook';
-import { buildWorkbookMetadata, metadataSheetName, type StructuredName, type WorkbookMetadata } from '../metadata/metadata-record';
+import { buildWorkbookMetadataSteps, metadataSheetName, type StructuredName, type WorkbookMetadata } from '../metadata/metadata-record';
 import { librarySheetSteps, type LibraryExportSheet } from './library-sheet';
 import { runThrough, type WorkSteps } from './work-steps';
 import { bareTableNamesByScope, nameFormulaForFile } from './name-formulas';
@@ -113,7 +113,7 @@ export function* libraryWorkbookSteps(workbook: Workbook, options: BuildWorkbook
   if (names.length > 0) out.Workbook.Names = names;
 
   if (meta || options.odsSettings) {
-    const record = buildWorkbookMetadata(workbook, rewritten, { ods: options.odsSettings === true, fileSheets });
+    const record = yield* buildWorkbookMetadataSteps(workbook, rewritten, { ods: options.odsSettings === true, fileSheets });
     if (ods && record) out.VemraSettings = record;
     if (meta && record) {
       const name = metadataSheetNameFor(out.SheetNames);

@@ -6,7 +6,8 @@ import type { CellStyle } from '../../format/style/cell-style';
 import { collectWorkbookFills, type NativeFillDocument } from '../../format/style/native-fill';
 import { numberFormatKeys } from '../../format/number/value-display-data';
 import { cellKey } from '../../formula/syntax/refs';
-import { forEachSheetCell } from '../export/sheet-cells';
+import { sheetCellLists } from '../export/sheet-cells';
+import { runThrough, type WorkSteps } from '../export/work-steps';
 import { storedQueries } from '../../model/records/query-store';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
@@ -63,6 +64,14 @@ function deepFreeze<T>(value: T): T {
 
 /** The compact form {encoding, values, cells} when its JSON text is strictly shorter, else the map itself. */
 export function compactStyleMap(map: unknown): unknown {
+  return runThrough(compactStyleMapSteps(map));
+}
+
+/** Style entries compacted between two yields. */
+const STYLES_PER_SLICE = 10_000;
+
+/** `compactStyleMap` yielding between slices of the map's entries. */
+function* compactStyleMapSteps(map: unknown): WorkSteps<unknown> {
   if (!isPlainObject(map)) return map;
   const entries = Object.entries(map);
   if (entries.some(([, value]) => !isPlainObject(value))) return map;
@@ -70,7 +79,8 @@ export function compactStyleMap(map: unknown): unknown {
   const positions = new Map<string, number>();
   const values: unknown[] = [];
   const cells: Record<string, number> = {};
-  entries.forEach(([key, value], index) => {
+  for (const [index, [key, value]] of entries.entries()) {
+    if (index > 0 && index % STYLES_PER_SLICE === 0) yield;
     const text = JSON.stringify(value);
     plainLength += JSON.stringify(key).length + 1 + text.length + (index > 0 ? 1 : 0);
     let position = positions.get(text);
@@ -79,7 +89,7 @@ export function compactStyleMap(map: unknown): unknown {
       positions.set(text, position);
     }
     cells[key] = position;
-  });
+  }
   const compact = { encoding: STYLE_INDEX_ENCODING, values, cells };
   return JSON.stringify(compact).length < plainLength ? compact : map;
 }
@@ -173,6 +183,11 @@ export function stringifyWorkbookMetadata(record: unknown): string {
 
 /** The record as its text writes it: each sheet's style maps in their compact forms. */
 export function compactWorkbookMetadata(record: unknown): unknown {
+  return runThrough(compactWorkbookMetadataSteps(record));
+}
+
+/** `compactWorkbookMetadata` yielding between slices of large style maps. */
+export function* compactWorkbookMetadataSteps(record: unknown): WorkSteps<unknown> {
   const sheets = own(record, 'sheets');
   if (!isPlainObject(sheets)) return record;
   const compacted: PlainRecord = {};
@@ -183,7 +198,7 @@ export function compactWorkbookMetadata(record: unknown): unknown {
       continue;
     }
     const copy: PlainRecord = { ...entry };
-    if (Object.hasOwn(copy, 'styles')) copy.styles = compactStyleMap(copy.styles);
+    if (Object.hasOwn(copy, 'styles')) copy.styles = yield* compactStyleMapSteps(copy.styles);
     for (const key of ['colStyles', 'rowStyles']) if (Object.hasOwn(copy, key)) copy[key] = compactLineStyleMap(copy[key]);
     // A sheet may be named "__proto__": define it as an own key.
     Object.defineProperty(compacted, name, { value: copy, enumerable: true, writable: true, configurable: true });
@@ -288,14 +303,17 @@ function defaultVAlignOf(workbook: Workbook): string {
   return workbook.sheets.find((sheet) => sheet.kind !== 'chart')?.defaultVAlign ?? 'middle';
 }
 
-function sheetEntry(
+/** Cells walked between two yields of a sheet's entry. */
+const CELLS_PER_SLICE = 20_000;
+
+function* sheetEntrySteps(
   workbook: Workbook,
   sheet: SheetRecord,
   ods: boolean,
   nativeDefaultVAlign: string,
   fileSheet: Readonly<Record<string, unknown>> | undefined,
   tableNames: readonly string[],
-): { entry: PlainRecord; keep: boolean } {
+): WorkSteps<{ entry: PlainRecord; keep: boolean }> {
   let keep = false;
   const entry: PlainRecord = {};
   const styles: PlainRecord = {};
@@ -322,14 +340,19 @@ function sheetEntry(
     if (found === undefined) numbered.set(line, (found = numberFormatKeys.some((k) => Object.hasOwn(line, k))));
     return found;
   };
-  forEachSheetCell(sheet.cells, (cell, r, c) => {
+  const { rows: cellRows, cols: cellCols, cells: records } = sheetCellLists(sheet.cells);
+  for (let k = 0; k < records.length; k++) {
+    if (k > 0 && k % CELLS_PER_SLICE === 0) yield;
+    const cell = records[k]!;
+    const r = cellRows[k]!;
+    const c = cellCols[k]!;
     if (cell.f !== null && hasStructuredRefs(cell.f, tableNames)) structured[cellKey(r, c)] = cell.f;
     if (cell.f === null && workbook.externalFormulas) {
       const key = cellKey(r, c);
       const kept = keptExternalFormula(workbook, sheet, key, cell.v);
       if (kept !== null) external[key] = kept;
     }
-    if (!lineStyled && !cell.s && (cell.f === null || typeof knownSpills === 'boolean')) return;
+    if (!lineStyled && !cell.s && (cell.f === null || typeof knownSpills === 'boolean')) continue;
     if (cell.f !== null && !spills && knownSpills === undefined && workbook.spillRangeAt(sheet.id, r, c)) spills = true;
     if (lineStyled) {
       const line = layers.line(r, c);
@@ -339,14 +362,14 @@ function sheetEntry(
         inherited[cellKey(r, c)] = ownKeys;
       }
     }
-    if (!cell.s) return;
+    if (!cell.s) continue;
     const covered = workbook.spillAt(sheet.id, r, c) !== null;
     const reduced = covered ? { ...cell.s } : ownStyleForRecord(cell.s, ods);
     if (Object.keys(reduced).length > 0) {
       styles[cellKey(r, c)] = reduced;
       keep = true;
     }
-  });
+  }
   const blanks = own(fileSheet, '!inheritedBlankNumberFormats');
   if (isPlainObject(blanks)) for (const key of Object.keys(blanks)) inherited[key] ??= {};
   entry.styles = styles;
@@ -420,6 +443,11 @@ function sheetEntry(
  * Throws "Invalid native fill resource" when two different fills share a key.
  */
 export function buildWorkbookMetadata(workbook: Workbook, structuredNames: readonly StructuredName[] = [], options: BuildMetadataOptions = {}): WorkbookMetadata | null {
+  return runThrough(buildWorkbookMetadataSteps(workbook, structuredNames, options));
+}
+
+/** `buildWorkbookMetadata` yielding between slices of each sheet's cells. */
+export function* buildWorkbookMetadataSteps(workbook: Workbook, structuredNames: readonly StructuredName[] = [], options: BuildMetadataOptions = {}): WorkSteps<WorkbookMetadata | null> {
   const ods = options.ods === true;
   let keep = structuredNames.length > 0;
   const record: PlainRecord = { v: 1, format: metadataFormat };
@@ -458,7 +486,7 @@ export function buildWorkbookMetadata(workbook: Workbook, structuredNames: reado
   const nativeDefaultVAlign = defaultVAlignOf(workbook);
   const tableNames = workbook.tableNames();
   for (const sheet of workbook.sheets) {
-    const { entry, keep: sheetKeep } = sheetEntry(workbook, sheet, ods, nativeDefaultVAlign, options.fileSheets?.get(sheet.name), tableNames);
+    const { entry, keep: sheetKeep } = yield* sheetEntrySteps(workbook, sheet, ods, nativeDefaultVAlign, options.fileSheets?.get(sheet.name), tableNames);
     sheets[sheet.name] = entry;
     keep ||= sheetKeep;
   }

@@ -14,7 +14,7 @@ import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import { errorCodeOfNumber, exportedCell, libraryCellPlaces, sheetFilter, sortedExportCells } from '../export/library-sheet';
 import { restoreLibraryPlaces } from './library-places';
-import { compactWorkbookMetadata, cutMetadataText } from '../metadata/metadata-record';
+import { compactWorkbookMetadataSteps, cutMetadataText } from '../metadata/metadata-record';
 import { jsonTextSteps } from '../export/json-steps';
 import type { LibraryExportWorkbook } from '../export/library-workbook';
 import { writeIgnoredErrors } from '../worksheet/ignored-errors';
@@ -135,15 +135,16 @@ function metadataCellText(text: string): string {
 
 /**
  * The metadata sheet's column A written from the record as inline-string cells (the base package holds
- * a placeholder there); the last package step, yielding between slices of a large record.
+ * a placeholder there): the sheet's path and text, the last package step, yielding between slices of a
+ * large record.
  */
-function* metadataSheetSteps(libraryWorkbook: LibraryExportWorkbook, parts: PackagePartAccess): WorkSteps<void> {
+function* metadataSheetSteps(libraryWorkbook: LibraryExportWorkbook, parts: PackagePartAccess): WorkSteps<{ path: string; text: string } | null> {
   const meta = libraryWorkbook.VemraExportMeta;
-  if (!meta) return;
+  if (!meta) return null;
   const path = `xl/worksheets/sheet${libraryWorkbook.SheetNames.indexOf(meta.name) + 1}.xml`;
   const text = parts.get(path);
-  if (text === '') return;
-  const pieces = cutMetadataText((yield* jsonTextSteps(compactWorkbookMetadata(meta.data))) ?? '');
+  if (text === '') return null;
+  const pieces = cutMetadataText((yield* jsonTextSteps(yield* compactWorkbookMetadataSteps(meta.data))) ?? '');
   const rows = new Map<number, string>();
   for (const match of text.matchAll(/<row\b[^>]*?(?:\/>|>[\s\S]*?<\/row>)/g)) {
     const row = match[0];
@@ -160,7 +161,7 @@ function* metadataSheetSteps(libraryWorkbook: LibraryExportWorkbook, parts: Pack
   const sheetData = `<sheetData>${[...rows].sort((a, b) => a[0] - b[0]).map(([, row]) => row).join('')}</sheetData>`;
   let next = text.replace(/<sheetData\/>|<sheetData>[\s\S]*<\/sheetData>/, () => sheetData);
   next = next.replace(/<dimension ref="([A-Z]+)([0-9]+):([A-Z]+)([0-9]+)"\/>/, (_whole, c1: string, r1: string, c2: string, r2: string) => `<dimension ref="${c1}${r1}:${c2}${Math.max(Number(r2), pieces.length)}"/>`);
-  parts.set(path, next);
+  return { path, text: next };
 }
 
 
@@ -463,7 +464,8 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   finish();
   if (libraryWorkbook.VemraExportMeta) libraryWorkbook.VemraExportMeta.data.nativeFillBaseline = styles.fillBaseline();
   if (recordedDrawings.size > 0) recordNativeDrawingBaselines(library, parts, libraryWorkbook, workbook, recordedDrawings, access);
-  await runInSlices(metadataSheetSteps(libraryWorkbook, access), options.pause ?? null);
+  const metadataSheet = await runInSlices(metadataSheetSteps(libraryWorkbook, access), options.pause ?? null);
+  if (metadataSheet) access.binary(metadataSheet.path, await textBytesInSlices(metadataSheet.text, options.pause ?? null));
   await options.pause?.();
   return zipPackageInSlices(parts, COMPRESSION_LEVEL, options.pause ?? null);
 }
