@@ -245,7 +245,10 @@ export function readDataValidations(xml: string, rootTag: string, options: ReadV
   rules.forEach((rule, index) => {
     const cuts = (overlaps[index] as number[]).map((other) => (rules[other] as ReadValidationRule).range);
     const moves = rule.type === 'formula' || rule.relativeSource === true;
-    for (const piece of rangePieces(rule.range, cuts)) out.push({ ...rule, range: piece, ...(moves ? { source: shiftSource(rule.source, rule.range, piece) } : {}) });
+    const pieces = rangePieces(rule.range, cuts);
+    // A rule on cells an earlier one holds applies nowhere, and a cell holds one rule here: it is not kept.
+    if (pieces.length === 0 && rule.type !== 'any') options.leftOut?.count('data validation rule on cells another rule already holds', 'data validation rules on cells other rules already hold');
+    for (const piece of pieces) out.push({ ...rule, range: piece, ...(moves ? { source: shiftSource(rule.source, rule.range, piece) } : {}) });
   });
   return out;
 }

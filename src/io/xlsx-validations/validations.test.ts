@@ -209,6 +209,13 @@ describe('validations another program wrote, through an unrelated edit and a sav
     expect(flagsOf(out)).toEqual(flagsOf(flagged.join('')));
   });
 
+  it('names a rule on cells an earlier rule holds in the open notice, as it is not kept', async () => {
+    const covered = '<dataValidation type="whole" operator="greaterThan" sqref="C2"><formula1>3</formula1></dataValidation><dataValidation type="none" sqref="C3"/>';
+    const wb = await workbookFromFile(foreignSheetPackage({ sheet: `${cells}<dataValidations count="3">${main[0]}${covered}</dataValidations>` }), 'other.xlsx');
+    expect(wb.sheets[0]!.validations).toHaveLength(1);
+    expect(wb.importLeftOut).toContain('1 data validation rule on cells another rule already holds');
+  });
+
   it('names the rules it has no form for in the open notice', async () => {
     const broken = '<dataValidation type="list" sqref="A1"/><dataValidation type="whole" operator="sideways" sqref="B1"><formula1>1</formula1></dataValidation>';
     const wb = await workbookFromFile(foreignSheetPackage({ sheet: `${cells}<dataValidations count="3">${main[0]}${broken}</dataValidations>` }), 'other.xlsx');
