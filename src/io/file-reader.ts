@@ -590,8 +590,12 @@ function countCutObjects(sheets: readonly SheetInit[], leftOut: LeftOut): void {
   for (const sheet of sheets) {
     if (!Array.isArray(sheet.charts)) continue;
     for (const object of sheet.charts as unknown[]) {
-      const text = own(object, 'text');
-      if (own(object, 'type') === 'text' && typeof text === 'string' && text.length > objectTextLimit) leftOut.count(`text box cut to ${objectTextLimit.toLocaleString('en-US')} characters`, `text boxes cut to ${objectTextLimit.toLocaleString('en-US')} characters`);
+      // A text box's text, an equation's, or the text around a box's linked cell.
+      const long = ['text', 'equation', 'textPrefix', 'textSuffix'].some((field) => {
+        const text = own(object, field);
+        return typeof text === 'string' && text.length > objectTextLimit;
+      });
+      if (own(object, 'type') === 'text' && long) leftOut.count(`text box cut to ${objectTextLimit.toLocaleString('en-US')} characters`, `text boxes cut to ${objectTextLimit.toLocaleString('en-US')} characters`);
       const series = own(object, 'sourceRefs');
       if (Array.isArray(series) && series.length > chartSeriesLimit) leftOut.count(`chart cut to its first ${chartSeriesLimit} series`, `charts cut to their first ${chartSeriesLimit} series`);
     }

@@ -300,3 +300,29 @@ export function chartPackage(count: number): Uint8Array {
     overrides: { '/xl/charts/chart1.xml': `${CT}.drawingml.chart+xml` },
   });
 }
+
+const MATH_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/math';
+const FRACTION = '<m:f><m:num><m:r><m:t>1</m:t></m:r></m:num><m:den><m:r><m:t>2</m:t></m:r></m:den></m:f>';
+
+/** A sheet with an equation of that many fractions, wrapped as programs write equations, with its plain text for older readers. */
+export function equationPackage(fractions: number): Uint8Array {
+  const shape = (body: string) =>
+    `<xdr:sp macro="" textlink=""><xdr:nvSpPr><xdr:cNvPr id="2" name="TextBox 1"/><xdr:cNvSpPr txBox="1"/></xdr:nvSpPr><xdr:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="1905000" cy="381000"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom><a:noFill/></xdr:spPr>` +
+    `<xdr:txBody><a:bodyPr wrap="square" rtlCol="0" anchor="t"/><a:lstStyle/>${body}</xdr:txBody></xdr:sp>`;
+  const math = `<a:p><a14:m><m:oMathPara xmlns:m="${MATH_NS}"><m:oMath>${FRACTION.repeat(fractions)}</m:oMath></m:oMathPara></a14:m><a:endParaRPr lang="en-US" sz="1100"/></a:p>`;
+  const plain = `<a:p><a:r><a:rPr lang="en-US" sz="1100"/><a:t>${'1/2'.repeat(fractions)}</a:t></a:r></a:p>`;
+  return drawingPackage({
+    anchors: [
+      `<mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice xmlns:a14="${A14_NS}" Requires="a14">${twoCellAnchor(1, 1, 8, 6, shape(math))}</mc:Choice><mc:Fallback>${twoCellAnchor(1, 1, 8, 6, shape(plain))}</mc:Fallback></mc:AlternateContent>`,
+    ],
+  });
+}
+
+/** A sheet with a text box showing cell A1 between two texts of that length. */
+export function linkedTextPackage(length: number): Uint8Array {
+  const words = 'word '.repeat(Math.ceil(length / 5)).slice(0, length);
+  const box =
+    `<xdr:sp macro="" textlink="$A$1"><xdr:nvSpPr><xdr:cNvPr id="3" name="TextBox 2"/><xdr:cNvSpPr txBox="1"/></xdr:nvSpPr><xdr:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="1905000" cy="381000"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom><a:noFill/><a:ln><a:noFill/></a:ln></xdr:spPr>` +
+    `<xdr:txBody><a:bodyPr/><a:lstStyle/><a:p><a:r><a:rPr lang="en-US"/><a:t>${words}</a:t></a:r><a:fld id="{0D7A5C2B-0000-4000-8000-000000000001}" type="TxLink"><a:rPr lang="en-US"/><a:t>1</a:t></a:fld><a:r><a:rPr lang="en-US"/><a:t>${words}</a:t></a:r></a:p></xdr:txBody></xdr:sp>`;
+  return drawingPackage({ anchors: [twoCellAnchor(5, 1, 8, 6, box)] });
+}

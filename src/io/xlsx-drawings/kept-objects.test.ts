@@ -10,7 +10,7 @@ import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { internalTarget, relationshipsPath } from '../package-reading/package-parts';
 import { relType } from '../kept-parts/test-package';
-import { ACTIVEX_BINARY, ADD_IN_PICTURE, addInPackage, chartPackage, manySeriesChart, BUTTON, BUTTON_PROPS, CHECK_BOX, DIAGRAM_DRAWING, OPTION_A, OPTION_B, bevelledButton, controlsPackage, diagramPackage, groupedControlsPackage, drawingPackage, twoCellAnchor } from './kept-objects-fixtures';
+import { equationPackage, linkedTextPackage, ACTIVEX_BINARY, ADD_IN_PICTURE, addInPackage, chartPackage, manySeriesChart, BUTTON, BUTTON_PROPS, CHECK_BOX, DIAGRAM_DRAWING, OPTION_A, OPTION_B, bevelledButton, controlsPackage, diagramPackage, groupedControlsPackage, drawingPackage, twoCellAnchor } from './kept-objects-fixtures';
 
 type Parts = Record<string, Uint8Array>;
 const text = (parts: Parts, path: string) => (parts[path] ? strFromU8(parts[path]) : '');
@@ -270,5 +270,25 @@ describe('drawings this editor cannot show', () => {
     } else {
       expect([object?.type, object?.placeholder]).toEqual(['line', undefined]);
     }
+  });
+});
+
+describe('text boxes longer than a text box holds', () => {
+  const told = '1 text box cut to 4,000 characters';
+  const words = (parts: Parts) => [...text(parts, drawingPath(parts)).matchAll(/<[am]:t>([^<]*)</g)].map((match) => match[1]).join('');
+
+  it.each<[string, () => Uint8Array, boolean]>([
+    ['an equation of 4,400 characters', () => equationPackage(400), true],
+    ['an equation of 3,960 characters', () => equationPackage(360), false],
+    ['a box of long texts around its linked cell', () => linkedTextPackage(4_500), true],
+  ])('names %s in the open notice when it is cut, and keeps all its text through a save, untouched or moved', async (_kind, file, cut) => {
+    const source = file();
+    const workbook = await openEdited(source);
+    expect(workbook.importLeftOut.includes(told)).toBe(cut);
+    const read = words(unzipSync(source));
+    expect(words(await save(workbook))).toBe(read);
+    const [object] = objectsOf(workbook);
+    workbook.updateChart(workbook.sheets[0]!.id, object!.id, { dx: object!.dx + 20 });
+    expect(words(await save(workbook))).toBe(read);
   });
 });
