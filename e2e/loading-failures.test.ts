@@ -94,3 +94,21 @@ test('a save whose version history cannot be loaded says the version is pending,
   await expect.poll(versions, { timeout: 10_000 }).toBe(1);
   await page.close();
 }, 60_000);
+
+test('a save whose writer cannot load a part it needs says which, in words, never the browser\'s message', async () => {
+  await fetch(`${app.url}__devhost/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+  const page = await app.browser.newPage({ viewport: { width: 1200, height: 800 } });
+  const letThrough = await failChunks(page, '**/rich-values-*.js');
+  await page.goto(`${app.url}#/new`);
+  await page.waitForSelector('.editor .grid-viewport .cell');
+  const status = page.locator('.save-status');
+  await page.click('#gc-0-0');
+  await page.keyboard.type('42');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => status.getAttribute('title'), { timeout: 20_000 }).toBe('Not saved: Pictures in cells could not be loaded. Check your connection and try again.');
+  await letThrough();
+  await page.keyboard.type('43');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe('Saved');
+  await page.close();
+}, 60_000);

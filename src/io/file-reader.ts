@@ -63,6 +63,7 @@ import type { TakenControls } from './xlsx-form-controls/form-controls';
 import { keptRecord, legacyShapesOf, readKeptParts } from './kept-parts/keep-package';
 import { namesNotCarried, withKeptNames } from './kept-parts/kept-names';
 import { macrosLeftOut } from './kept-parts/macros-left-out';
+import { ioChunks } from './io-chunks';
 
 type PlainRecord = Record<string, unknown>;
 export type FileBytes = Uint8Array | ArrayBuffer | Blob;
@@ -347,7 +348,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   if (binaryPackage?.holdsObjects) leftOut.push('the drawings, comments and PivotTables of this binary workbook, which this editor reads only from .xlsx files');
   let externalWorkbooks = null;
   if (linkRelationships && /\/externalLink["']/.test(decodePartText(linkRelationships.content))) {
-    const { readXlsxExternalWorkbooks } = await import('./xlsx-external-links/external-links');
+    const { readXlsxExternalWorkbooks } = await ioChunks.externalLinks();
     externalWorkbooks = resolveExternalTargets(readXlsxExternalWorkbooks(file, { leftOut }), options.sourceWorkbook ?? null);
   }
   // Names reading other workbooks make formulas that use them external too: only then (or with links
@@ -429,7 +430,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   const undecoded = (libraryFormulas?.undecoded ?? 0) - undecodedNames;
   if (undecoded > 0) leftOut.push(undecoded === 1 ? 'the formula of 1 cell could not be read and kept its value' : `the formulas of ${undecoded.toLocaleString('en-US')} cells could not be read and kept their values`);
   if (/\/rdRichValue["']/.test(workbookRelationships)) {
-    const { applyRichValues, readXlsxRichValues } = await import('./xlsx-rich-values/rich-values');
+    const { applyRichValues, readXlsxRichValues } = await ioChunks.richValues();
     const richValues = readXlsxRichValues(file);
     for (const sheet of sheets) {
       applyRichValues(richValues, parts(sheet.name), (address, value) => {
@@ -450,13 +451,13 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   }
   const takenControls: TakenControls = new Map();
   if (isXlsx && holdsFormControls(file, sheets)) {
-    const { importXlsxCheckboxes, importXlsxScrollBars } = await import('./xlsx-form-controls/form-controls');
+    const { importXlsxCheckboxes, importXlsxScrollBars } = await ioChunks.formControls();
     importXlsxScrollBars(file, sheets, takenControls);
     importXlsxCheckboxes(file, sheets, takenControls);
   }
   let slicersRead: Awaited<ReturnType<typeof import('./xlsx-slicers/slicer-parts')['importXlsxSlicers']>>;
   if (isXlsx && holdsSlicers(file, sheets)) {
-    const { importXlsxSlicers } = await import('./xlsx-slicers/slicer-parts');
+    const { importXlsxSlicers } = await ioChunks.slicerParts();
     slicersRead = importXlsxSlicers(file, sheets, (file.Themes ?? null) as never, parts, leftOutObjects);
   }
   if (sheets.length === 0) sheets.push({ name: 'Sheet1', cells: new Map() });
@@ -487,7 +488,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   init.themeInfo = themeInfo;
   init.externalWorkbooks = externalWorkbooks;
   if (/\/powerPivotData["']/.test(workbookRelationships)) {
-    const { readXlsxDataModel } = await import('./xlsx-data-model/data-model-part');
+    const { readXlsxDataModel } = await ioChunks.dataModelPart();
     init.dataModel = readXlsxDataModel(file, leftOutObjects);
   }
 
@@ -514,7 +515,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   keepExternalDisplays(workbook, displayTexts);
   // PivotTables of the package, on the sheets they were read with.
   if (pivotCaches) {
-    const { readXlsxPivots } = await import('./xlsx-pivots/pivot-parts');
+    const { readXlsxPivots } = await ioChunks.pivotParts();
     // The reports' cells stay as values when the reports cannot be kept; only what makes them reports is lost.
     const pivotsLost = 'the PivotTables of this file, which could not be read (their cells are kept as values)';
     try {
@@ -524,18 +525,18 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
       leftOut.push(pivotsLost);
     }
     if (workbook.nativePivots) {
-      const { linkPivotConditionalRules } = await import('../pivot/storage/pivot-conditional-rules');
+      const { linkPivotConditionalRules } = await ioChunks.pivotRules();
       linkPivotConditionalRules(workbook.nativePivots, workbook.sheets, pivotPriorityIds);
       workbook.nativePivots = normalizeNativePivots(workbook.nativePivots);
       if (!workbook.nativePivots) leftOut.push(pivotsLost);
     }
     workbook._invalidate();
     if (slicersRead) {
-      const { attachPackagePivotSlicers } = await import('./xlsx-slicers/pivot-slicers');
+      const { attachPackagePivotSlicers } = await ioChunks.pivotSlicers();
       attachPackagePivotSlicers(workbook, slicersRead);
     }
     if (workbook.nativePivots && Array.isArray(own(metadata, 'pivotSlicers'))) {
-      const { restorePivotSlicers } = await import('./xlsx-slicers/pivot-slicers');
+      const { restorePivotSlicers } = await ioChunks.pivotSlicers();
       restorePivotSlicers(workbook, own(metadata, 'pivotSlicers'), own(metadata, 'sheets'), leftOutObjects);
     }
     if (workbook.nativePivots) {

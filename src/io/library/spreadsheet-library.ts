@@ -15,6 +15,7 @@ import { sniffContent } from '../package/sniff';
 import { foldPartName, PartMap } from '../package/part-names';
 import { toTransitionalForm } from '../package/strict-form';
 import { addCut, boundOdsContent, boundSylk, boundXml2003, clampColumnRanges, cutLibrarySheet, emptyCut, numberSheetCells, type GridCut, type SheetMerge } from './input-bounds';
+import { notLoadedMessage } from '../../model/load-on-first-use';
 
 /** The library's module, with the package reader it exports but does not declare. */
 type Library = typeof import('@e965/xlsx') & { parse_zip(container: unknown, options: object): unknown };
@@ -50,7 +51,7 @@ export function builtInFormatCode(id: number): string | undefined {
 export async function loadSpreadsheetLibrary(): Promise<Library> {
   loading ??= (import('@e965/xlsx') as unknown as Promise<Library>).catch((error: unknown) => {
     loading = null;
-    throw error;
+    throw new Error(notLoadedMessage('The file reader'), { cause: error });
   });
   const library = await loading;
   resetFormatTable(library);

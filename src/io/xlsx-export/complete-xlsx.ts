@@ -47,6 +47,7 @@ import { keptPartsWriter } from '../kept-parts/write-kept';
 import { textBytesInSlices, zipPackageInSlices } from '../package/zip-in-slices';
 import { PartMap } from '../package/part-names';
 import { internalTarget } from '../package-reading/package-parts';
+import { ioChunks } from '../io-chunks';
 
 /** Access to the parts of the package being completed; paths are package paths, with or without a leading "/". */
 export interface PackagePartAccess {
@@ -198,7 +199,7 @@ export function recordNativeDrawingBaselines(
 /** The table slicers' export plan, for workbooks that have slicers; the slicer writer is loaded only then. */
 async function planSlicers(workbook: Workbook): Promise<SlicerPlan | null> {
   if (!workbook.sheets.some((sheet) => sheet.charts.some((object) => object.type === 'slicer' || object.keptSlicers !== undefined))) return null;
-  const { planSlicerExport } = await import('../xlsx-slicers/slicer-export');
+  const { planSlicerExport } = await ioChunks.slicerExport();
   return planSlicerExport(workbook);
 }
 
@@ -207,7 +208,7 @@ type SheetDrawingWriter = (sheet: SheetRecord, n: number) => Promise<string | nu
 /** The writer of each sheet's drawing part, for workbooks with floating objects or chart sheets; loaded only then. */
 async function drawingWriter(library: unknown, workbook: Workbook, slicers: SlicerPlan | null, access: PackagePartAccess, recorded: Map<string, RecordedDrawing[]>): Promise<SheetDrawingWriter | null> {
   if (!workbook.sheets.some((sheet) => sheet.kind === 'chart' || sheet.charts.length > 0)) return null;
-  const { writeDrawingPart } = await import('../xlsx-drawings/drawing-part');
+  const { writeDrawingPart } = await ioChunks.drawingPart();
   const accessors = {
     ...access,
     slicers,
@@ -222,7 +223,7 @@ async function drawingWriter(library: unknown, workbook: Workbook, slicers: Slic
 
 /** The sheet's scroll bars as form controls in the worksheet, its relationships and their own parts. */
 async function writeScrollBars(workbook: Workbook, sheet: SheetRecord, n: number, access: PackagePartAccess): Promise<void> {
-  const { writeXlsxScrollBars } = await import('../xlsx-form-controls/form-controls');
+  const { writeXlsxScrollBars } = await ioChunks.formControls();
   const path = `xl/worksheets/sheet${n}.xml`;
   const relsPath = `xl/worksheets/_rels/sheet${n}.xml.rels`;
   const rels = access.get(relsPath) || `${xmlDeclaration}<Relationships xmlns="${packageRelationshipsNamespace}"></Relationships>`;
@@ -376,15 +377,15 @@ function* completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord
 async function writeWorkbookRecords(workbookXml: string, workbook: Workbook, styles: StyleTable, extensions: SheetExtensions, access: PackagePartAccess, options: CompleteOptions): Promise<string> {
   let out = workbookXml;
   if (workbook.dataModel) {
-    const { writeXlsxDataModel } = await import('../xlsx-data-model/data-model-part');
+    const { writeXlsxDataModel } = await ioChunks.dataModelPart();
     out = writeXlsxDataModel(workbook.dataModel, out, access);
   }
   if (workbook.nativePivots) {
-    const { writeXlsxPivots } = await import('../xlsx-pivots/pivot-parts');
+    const { writeXlsxPivots } = await ioChunks.pivotParts();
     out = writeXlsxPivots(workbook, out, { ...access, styles, pivotRulePriorities: extensions.pivotRulePriorities() });
   }
   if (workbook.externalWorkbooks) {
-    const { writeXlsxExternalWorkbooks } = await import('../xlsx-external-links/external-links');
+    const { writeXlsxExternalWorkbooks } = await ioChunks.externalLinks();
     out = writeXlsxExternalWorkbooks(resolveExternalTargets(workbook.externalWorkbooks, options.sourceWorkbook ?? null), out, access);
   }
   return out;
@@ -454,7 +455,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   access.set('xl/styles.xml', styles.xml());
   extensions.finish(access.get('xl/styles.xml'));
   if (slicerPlan) {
-    const { writeXlsxSlicers } = await import('../xlsx-slicers/slicer-export');
+    const { writeXlsxSlicers } = await ioChunks.slicerExport();
     writeXlsxSlicers(workbook, slicerPlan, access);
   }
   await writeSharedStringsPart(context.strings, access, options.pause ?? null);

@@ -15,6 +15,7 @@ import { signConditionalFormats, type WrittenRun } from '../xlsx-conditional-for
 import { writeConditionalFormats } from '../xlsx-conditional-formats/write-conditional-formats';
 import type { RichValueParts, WrittenPicture } from '../xlsx-rich-values/rich-values';
 import { writeXlsxSparklineGroups } from '../xlsx-sparklines/sparkline-groups';
+import { ioChunks } from '../io-chunks';
 
 export interface SheetExtensions {
   /** The worksheet text with the sheet's conditional formats and sparkline groups written in. */
@@ -55,7 +56,7 @@ function picturesOf(workbook: Workbook, sheet: SheetRecord): Map<string, Written
 
 /** The steps of one export. The rich-value writer is loaded here, on the first export. */
 export async function createSheetExtensions(workbook: Workbook, libraryWorkbook: LibraryExportWorkbook, styles: StyleTable, parts: RichValueParts): Promise<SheetExtensions> {
-  const { richValueWriter } = await import('../xlsx-rich-values/rich-values');
+  const { richValueWriter } = await ioChunks.richValues();
   const richValues = richValueWriter(parts);
   const hidden = createHiddenNames(workbook);
   // Reports the workbook part refers to own no sheet's rules.
