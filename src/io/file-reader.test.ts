@@ -133,7 +133,7 @@ describe('formulas of binary files', () => {
 });
 
 describe('what the model cuts from an opened file', () => {
-  it('is told: a chart past its 60 series and stored queries past the 200 a workbook keeps', async () => {
+  it('keeps a chart past its 60 series as read behind a placeholder, and tells stored queries past the 200 a workbook keeps', async () => {
     const wb = new Workbook({ sheets: [{ id: 's1', name: 'Data', cells: { '0,0': { v: 'a' }, '1,0': { v: 1 } } }] });
     wb.addChart('s1', { type: 'column', anchor: { r: 8, c: 3 }, range: { r1: 0, c1: 0, r2: 1, c2: 0 } });
     const base = new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer());
@@ -143,7 +143,8 @@ describe('what the model cuts from an opened file', () => {
       [chartPath]: (text) => text.replace(/<c:ser>[\s\S]*?<\/c:ser>/, (series) => Array.from({ length: 100 }, (_, i) => series.replace(/<c:idx val="\d+"\/>/, `<c:idx val="${i}"/>`).replace(/<c:order val="\d+"\/>/, `<c:order val="${i}"/>`)).join('')),
     });
     const charted = await workbookFromFile(widened, 'chart.xlsx');
-    expect(charted.importLeftOut).toEqual(['1 chart cut to its first 60 series']);
+    expect(charted.importLeftOut).toEqual([]);
+    expect(charted.sheets[0]!.charts.map((object) => object.placeholder)).toEqual(['Column chart']);
 
     const query = (name: string) => ({ id: `q-${name}`, name, source: { kind: 'blank' }, steps: [], load: { kind: 'connection' } });
     const record = JSON.stringify({ format: metadataFormat, sheets: { S: {} }, queries: Array.from({ length: 250 }, (_, i) => query(`Q${i}`)) });
