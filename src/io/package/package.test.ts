@@ -176,6 +176,16 @@ describe('the strict form', () => {
     ['relationship types, two of them spelt otherwise', `<Relationship Id="rId1" Type="${S}officeDocument/relationships/worksheet"/><Relationship Type="${S}officeDocument/relationships/extendedProperties"/>`, `<Relationship Id="rId1" Type="${T}officeDocument/2006/relationships/worksheet"/><Relationship Type="${T}officeDocument/2006/relationships/extended-properties"/>`],
     ['the namespace graphic data names', `<a:graphicData uri="${S}drawingml/chart">`, `<a:graphicData uri="${T}drawingml/2006/chart">`],
     ['the strict mark of the workbook', `<workbook xmlns="${S}spreadsheetml/main" conformance="strict"><sheets/></workbook>`, `<workbook xmlns="${T}spreadsheetml/2006/main"><sheets/></workbook>`],
+    [
+      'the percentages of drawings in thousandths, not other values',
+      `<a:srgbClr xmlns:a="${S}drawingml/main" val="4472C4"><a:lumMod val="75%"/><a:alpha val='50.5%'/></a:srgbClr><a:gs pos="100%"><a:t>10%</a:t></a:gs>`,
+      `<a:srgbClr xmlns:a="${T}drawingml/2006/main" val="4472C4"><a:lumMod val="75000"/><a:alpha val='50500'/></a:srgbClr><a:gs pos="100000"><a:t>10%</a:t></a:gs>`,
+    ],
+    [
+      'the percentages of charts as numbers, not a number format',
+      `<c:chartSpace xmlns:c="${S}drawingml/chart"><c:holeSize val="50%"/><c:overlap val="-20%"/><c:numFmt formatCode="0%" sourceLinked="0"/></c:chartSpace>`,
+      `<c:chartSpace xmlns:c="${T}drawingml/2006/chart"><c:holeSize val="50"/><c:overlap val="-20"/><c:numFmt formatCode="0%" sourceLinked="0"/></c:chartSpace>`,
+    ],
     ['not the same text in cells, nor a hyperlink, nor names it does not know', `<t>${S}spreadsheetml/main</t><Relationship Target="${S}officeDocument/relationships/x" TargetMode="External"/><x y="${S}future/main"/>`, null],
   ])('reads %s in the transitional names', (_label, strict, transitional) => {
     expect(transitionalText(strict)).toBe(transitional ?? strict);

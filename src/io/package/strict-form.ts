@@ -76,17 +76,60 @@ function holdsStrictRoot(content: Uint8Array): boolean {
   return false;
 }
 
+const DRAWING_MAIN = `${TRANSITIONAL_ROOT}drawingml/2006/main`;
+const CHART = `${TRANSITIONAL_ROOT}drawingml/2006/chart`;
+/**
+ * Attributes of DrawingML elements (colour changes, gradient stops, fill rectangles, tiles, picture
+ * effects, text spacing) that the strict form writes as percentages ("75%") and the transitional one
+ * in thousandths of a percent (75000).
+ */
+const DRAWING_PERCENTS = new Set(['val', 'pos', 'l', 't', 'r', 'b', 'sx', 'sy', 'amt', 'thresh', 'bright', 'contrast', 'sat', 'lum', 'stA', 'endA', 'stPos', 'endPos', 'fontScale', 'lnSpcReduction', 'zoom']);
+/** Chart elements whose `val` the strict form writes as a percentage ("150%") and the transitional one as the number (150). */
+const CHART_PERCENTS = new Set(['holeSize', 'gapWidth', 'overlap', 'bubbleScale', 'hPercent', 'depthPercent', 'secondPieSize']);
+const PERCENT = /^(-?\d+(?:\.\d+)?)%$/;
+const DECLARATION = /\sxmlns(?::([A-Za-z_][\w.-]*))?\s*=\s*(["'])([^"']*)\2/g;
+const START_TAG = /<(?:([A-Za-z_][\w.-]*):)?([A-Za-z_][\w.-]*)((?:\s+[^\s=<>/]+\s*=\s*(?:"[^"]*"|'[^']*'))*)(\s*\/?)>/g;
+const ATTRIBUTE = /(\s+)([^\s=<>/]+)(\s*=\s*)(["'])([^"']*)\4/g;
+
+/** The text with the percentages of DrawingML and chart elements in the transitional numbers. */
+function transitionalPercents(text: string): string {
+  if (!/%["']/.test(text)) return text;
+  const drawing = new Set<string>();
+  const chart = new Set<string>();
+  for (const [, prefix = '', , namespace] of text.matchAll(DECLARATION)) {
+    if (namespace === DRAWING_MAIN) drawing.add(prefix);
+    else if (namespace === CHART) chart.add(prefix);
+  }
+  if (drawing.size === 0 && chart.size === 0) return text;
+  return text.replace(START_TAG, (tag, prefix: string | undefined, name: string, attributes: string, end: string) => {
+    const inDrawing = drawing.has(prefix ?? '');
+    const inChart = chart.has(prefix ?? '') && CHART_PERCENTS.has(name);
+    if ((!inDrawing && !inChart) || !attributes.includes('%')) return tag;
+    const changed = attributes.replace(ATTRIBUTE, (whole, space: string, attribute: string, equals: string, quote: string, value: string) => {
+      const percent = PERCENT.exec(value)?.[1];
+      if (percent === undefined || (inDrawing ? !DRAWING_PERCENTS.has(attribute) : attribute !== 'val')) return whole;
+      const number = inDrawing ? Math.round(Number(percent) * 1000) : Number(percent);
+      return `${space}${attribute}${equals}${quote}${number}${quote}`;
+    });
+    return `<${prefix === undefined ? '' : `${prefix}:`}${name}${changed}${end}>`;
+  });
+}
+
 const isUtf16 = (content: Uint8Array) => content.length >= 2 && ((content[0] === 0xff && content[1] === 0xfe) || (content[0] === 0xfe && content[1] === 0xff));
 
-/** A part's text with strict names in attribute values changed to transitional ones; the same text when it has none. */
+/**
+ * A part's text with strict names in attribute values changed to transitional ones, and the
+ * percentages of its drawings and charts with them; the same text when it has no strict name.
+ */
 export function transitionalText(text: string): string {
   if (!text.includes(STRICT_ROOT)) return text;
-  return text
+  const named = text
     .replace(STRICT_VALUE, (whole, space: string, attribute: string, equals: string, quote: string, rest: string) => {
       const name = transitionalName(attribute, rest);
       return name === null ? whole : `${space}${attribute}${equals}${quote}${name}${quote}`;
     })
     .replace(CONFORMANCE, '$1');
+  return transitionalPercents(named);
 }
 
 /**

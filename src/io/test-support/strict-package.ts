@@ -23,11 +23,18 @@ const STRICT_NAMES: readonly (readonly [string, string])[] = [
   [`${T}officeDocument/2006/customXml`, `${S}officeDocument/customXml`],
 ];
 
-/** The text of one part in strict names; the workbook part's root marked `conformance="strict"`. */
+/**
+ * The text of one part in strict names, with the percentages of drawings and charts as strict writers
+ * write them ("35%" for 35000, "150%" for a gap of 150); the workbook part's root marked `conformance="strict"`.
+ */
 export function strictText(text: string): string {
   let out = text;
   for (const [transitional, strict] of STRICT_NAMES) out = out.split(transitional).join(strict);
-  return out.replace(/<workbook\b/, '<workbook conformance="strict"');
+  return out
+    .replace(/(<a:(?:alpha|alphaMod|lumMod|lumOff|tint|shade|satMod)\s+val=")(-?\d+)"/g, (_whole, head: string, value: string) => `${head}${Number(value) / 1000}%"`)
+    .replace(/(<a:gs\s+pos=")(\d+)"/g, (_whole, head: string, value: string) => `${head}${Number(value) / 1000}%"`)
+    .replace(/(<c:(?:gapWidth|overlap|holeSize)\s+val=")(-?\d+)"/g, '$1$2%"')
+    .replace(/<workbook\b/, '<workbook conformance="strict"');
 }
 
 /** The package with every XML part in the strict form; other parts as they were. */
