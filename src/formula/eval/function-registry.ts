@@ -187,3 +187,8 @@ export const liftedFunctionList: readonly string[] = Object.freeze([
   // Operators
   'ADD', 'MINUS', 'MULTIPLY', 'DIVIDE', 'POW', 'UMINUS', 'UPLUS', 'UNARY_PERCENT', 'EQ', 'NE', 'GT', 'GTE', 'LT', 'LTE',
 ]);
+
+const liftedFunctions: ReadonlySet<string> = new Set(liftedFunctionList);
+
+/** Whether the (upper-case) name is one of `liftedFunctionList`. */
+export const isLiftedFunction = (name: string): boolean => liftedFunctions.has(name);

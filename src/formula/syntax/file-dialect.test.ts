@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anchorArrayToSpill, fromFileFormula, insertImplicitIntersection, spillToAnchorArray, toFileFormula } from './file-dialect';
+import { anchorArrayToSpill, fromFileFormula, insertImplicitIntersection, legacyFormula, spillToAnchorArray, toFileFormula } from './file-dialect';
 
 describe('toFileFormula', () => {
   it.each([
@@ -129,3 +129,21 @@ describe('insertImplicitIntersection', () => {
     expect(insertImplicitIntersection(tooDeep)).toBe(tooDeep);
   });
 });
+
+describe('legacyFormula', () => {
+  const lifted = (name: string) => name === 'ABS';
+  it.each([
+    ['SUM(A1:C1)', 'SUM(A1:C1)'],
+    ['@INDEX(A1:C1,2)', 'INDEX(A1:C1,2)'],
+    ['@A1:C1+1', 'A1:C1+1'],
+    ['IF(@A1:A3>0,1,@OFFSET(A1,0,1))', 'IF(A1:A3>0,1,OFFSET(A1,0,1))'],
+    ['ABS(@A1:A3)', 'ABS(A1:A3)'],
+    ['T[@Col]*2', 'T[@Col]*2'],
+    // "@" where older programs imply none: only a dynamic-array formula says so.
+    ['SUM(@A1:C1)', null],
+    ['@A1', null],
+    ['@SUM(A1:A2)', null],
+    ['@INDEX(A1:C1,2)+SUM(@B1:B3)', null],
+  ])('%s', (text, legacy) => expect(legacyFormula(text, lifted)).toBe(legacy));
+});
+

@@ -7,7 +7,8 @@ import { showsWhenBlank } from '../native-styles/sheet-cell-styles';
 import type { CellStyle } from '../../format/style/cell-style';
 import { columnWidthChars, type FontMetricsInput } from '../../format/style/normal-font';
 import { codeFromStyle } from '../../format/number/value-display';
-import { toFileFormula } from '../../formula/syntax/file-dialect';
+import { legacyFormula, toFileFormula } from '../../formula/syntax/file-dialect';
+import { isLiftedFunction } from '../../formula/eval/function-registry';
 import { parseFormula } from '../../formula/syntax/parser';
 import { cellAddress, cellKey, maxColumnIndex, maxRowIndex, parseCellKey, parseRangeText, rangeToA1, type CellRange } from '../../formula/syntax/refs';
 import { commentNoteText } from '../../model/records/comment-edits';
@@ -395,6 +396,14 @@ export function* librarySheetSteps(workbook: Workbook, sheet: SheetRecord, optio
     return code;
   };
 
+  // Formulas of a sheet repeat: each text is worked out once.
+  const legacyTexts = new Map<string, string | null>();
+  const legacyText = (formula: string): string | null => {
+    if (!formula.includes('@')) return formula;
+    let text = legacyTexts.get(formula);
+    if (text === undefined) legacyTexts.set(formula, (text = guarded(() => legacyFormula(formula, isLiftedFunction), formula)));
+    return text;
+  };
   const buildCell = (record: CellRecord, r: number, c: number): void => {
     const external = mayWriteExternally(workbook, record, ods) ? guarded(() => externalWriting(workbook, sheet, r, c, cellKey(r, c), record, ods), null) : null;
     const formula = external?.kind === 'valueOnly' ? null : record.f;
@@ -423,12 +432,16 @@ export function* librarySheetSteps(workbook: Workbook, sheet: SheetRecord, optio
     if (restored !== null) cell.f = fileFormula(restored);
     let spill: CellRange | null | undefined;
     if (formula !== null && !asText) {
-      cell.f = fileFormula(formula);
+      const dynamic = guarded(() => workbook.isDynamicArrayFormula(sheet.id, r, c), false);
+      // A formula that is no dynamic-array one is written as older programs write it, its "@" left to
+      // their implicit intersection; one with an "@" where they imply none is written as a dynamic-array one.
+      const legacy = dynamic ? formula : legacyText(formula);
+      cell.f = fileFormula(legacy ?? formula);
       spill = guarded(() => workbook.spillRangeAt(sheet.id, r, c), null);
       const fixed = record.array !== undefined;
       if (spill && (fixed || spill.r2 > spill.r1 || spill.c2 > spill.c1)) cell.F = rangeToA1(spill);
       else if (fixed && record.array) cell.F = rangeToA1({ r1: r, c1: c, r2: r + record.array.rows - 1, c2: c + record.array.cols - 1 });
-      if (!ods && guarded(() => workbook.isDynamicArrayFormula(sheet.id, r, c), false)) {
+      if (!ods && (dynamic || (legacy === null && !fixed))) {
         cell.D = true;
         cell.F ??= rangeToA1({ r1: r, c1: c, r2: r, c2: c });
       }

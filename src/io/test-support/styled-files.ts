@@ -118,9 +118,9 @@ export function styledXlsFile(): { stream: Uint8Array; file: Uint8Array } {
 /**
  * A BIFF8 workbook of one sheet "Data" whose default font is `fontName` at `twips`, as an older program
  * writes it: column A 20 characters wide, column B 5, row 2 a fixed 30 points high, a number in A1 and
- * in A2 whose cell format aligns it at the bottom.
+ * in A2 whose cell format aligns it at the bottom, and `formulas` (their parsed tokens) in A3, B3, ….
  */
-export function sizedXlsFile(fontName: string, twips: number): Uint8Array {
+export function sizedXlsFile(fontName: string, twips: number, formulas: readonly number[][] = []): Uint8Array {
   const bof = (kind: number) => biffRecord(0x0809, u16(0x0600), u16(kind), u16(0x0dbb), u16(0x07cc), u32(0), u32(6));
   const globalsHead = [...bof(0x0005), ...biffRecord(0x42, u16(1252)), ...font(fontName, { twips }), ...font(fontName, { twips }), ...font(fontName, { twips }), ...font(fontName, { twips }), ...xf({}, true), ...xf({})];
   const sheetName = 'Data';
@@ -136,6 +136,8 @@ export function sizedXlsFile(fontName: string, twips: number): Uint8Array {
     ...biffRecord(0x0208, u16(1), u16(0), u16(1), u16(600), u16(0), u16(0), u16(0x0140), u16(15)),
     ...biffRecord(0x0203, u16(0), u16(0), u16(1), f64(1)),
     ...biffRecord(0x0203, u16(1), u16(0), u16(1), f64(2)),
+    // Formulas in row 3, each as its parsed tokens, with no cached result.
+    ...formulas.flatMap((tokens, c) => biffRecord(0x0006, u16(2), u16(c), u16(1), f64(0), u16(0), u32(0), u16(tokens.length), tokens)),
     ...eof,
   ];
   const cfb = library.CFB.utils.cfb_new();

@@ -12,7 +12,7 @@ import { numberFormatKeys } from '../../format/number/value-display-data';
 import { dateToSerial } from '../../formula/locale/calendars';
 import { firstStartTag, xmlAttributes } from '../../format/xml';
 import { fromFileFormula, insertImplicitIntersection } from '../../formula/syntax/file-dialect';
-import { liftedFunctionList } from '../../functions/registry';
+import { isLiftedFunction } from '../../functions/registry';
 import { cellKey, parseCellAddress, parseRangeText, type CellRange } from '../../formula/syntax/refs';
 import { implicitRowHeight } from '../../model/records/line-layout';
 import { HandedOverCells } from '../../model/records/cell-map';
@@ -48,6 +48,7 @@ import type { ExternalWorkbookCache } from '../../formula/links/external-cache';
 import { isCachedExternalFormula, usesOnlyKnownBooks } from '../../formula/links/external-books';
 import type { ExternalLinkClassifier } from '../../formula/links/external-profile';
 import { parseFormulaOrNull } from '../../formula/syntax/parser';
+import { staticallySpills } from '../../model/calc/spill-candidates';
 import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
 import { hasExternalBookRefs } from '../package-reading/formula-text';
 import { readConditionalFormats, type ConditionalFormatStyles } from '../xlsx-conditional-formats/read-conditional-formats';
@@ -102,8 +103,6 @@ const HYPERLINK_CALL = /^HYPERLINK\s*\(/i;
 const MAY_INTERSECT = /[:{ ,]|OFFSET|INDIRECT|INDEX/i;
 /** Cell addresses, not names of functions or sheets: formulas alike but for them get their "@" alike. */
 const CELL_ADDRESS = /(?<![A-Za-z0-9_.$])\$?[A-Za-z]{1,3}\$?[0-9]{1,7}(?![A-Za-z0-9_.(![])/g;
-const liftedFunctions = new Set(liftedFunctionList);
-const isLifted = (name: string) => liftedFunctions.has(name);
 /** Spans of the numeric cache keys of the style reconciliation (cell formats, line style ids). */
 const FORMAT_KEY_SPAN = 2 ** 22;
 const LINE_KEY_SPAN = 2 ** 26;
@@ -430,7 +429,10 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const fileTables = options.tableTexts && options.tableTexts.length > 0 ? readTableParts(options.tableTexts, nameSet, options.customTableStyles ?? null) : [];
   const scalarColumns = own(stored, 'tables') === undefined ? scalarTableColumns(fileTables) : [];
   const intersected = new Map<string, string>();
-  const intersectsImplicitly = !stored;
+  // So were the formulas of any .xlsx not marked as dynamic arrays, this system's own too: it writes the
+  // "@" older programs imply as their implicit intersection, and takes them back where the bare formula
+  // could give an array.
+  const intersectsImplicitly = !stored || partText !== null;
   // Shapes of formulas that need no "@": shared formulas give many of one shape, each parsed once.
   const plainShapes = new Set<string>();
   const inScalarColumn = (r: number, c: number) => scalarColumns.some((area) => r >= area.r1 && r <= area.r2 && area.cols.has(c));
@@ -512,9 +514,9 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
           if (intersectsImplicitly && !range && own(cell, 'D') !== true && MAY_INTERSECT.test(record.f)) {
             const shape = record.f.replace(CELL_ADDRESS, '#');
             if (!plainShapes.has(shape)) {
-              const text = insertImplicitIntersection(record.f, isLifted);
-              if (text === record.f) plainShapes.add(shape);
-              record.f = text;
+              const text = insertImplicitIntersection(record.f, isLiftedFunction);
+              if (text === record.f || (stored && !staticallySpills(parseFormulaOrNull(record.f)!))) plainShapes.add(shape);
+              else record.f = text;
             }
           }
           if (scalarColumns.length > 0 && !range && own(cell, 'D') !== true && inScalarColumn(r, c)) {
