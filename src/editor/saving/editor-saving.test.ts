@@ -154,8 +154,9 @@ describe('flush', () => {
     const doc = await savedDocument();
     const write = sdk.fs!.write!;
     let failures = 1;
+    // Only the document's own file fails: the version its first save keeps may still be on its way.
     sdk.fs!.write = (async (...args: never[]) => {
-      if (failures-- > 0) throw new Error('Disk full.');
+      if ((args[0] as string) === doc.path && failures-- > 0) throw new Error('Disk full.');
       return (write as (...a: unknown[]) => unknown)(...args);
     }) as never;
     const { saving, asked } = savingFor(doc, { answers: ['retry'] });
