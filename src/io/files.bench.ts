@@ -185,27 +185,26 @@ const folder = mkdtempSync(join(tmpdir(), 'files-bench-'));
 const libraryPath = join(folder, 'library.xlsx');
 writeFileSync(libraryPath, libraryFile);
 const libraryBook = XLSX.read(libraryFile, readOptions);
-const [denseRead, denseWrite] = await alternating(1, () => XLSX.read(libraryFile, readOptions), () => XLSX.write(libraryBook, { bookType: 'xlsx', type: 'array', compression: true }));
+const denseRead = () => XLSX.read(libraryFile, readOptions);
+const denseWrite = () => XLSX.write(libraryBook, { bookType: 'xlsx', type: 'array', compression: true });
 const denseHeap = tracedReadHeap('library', libraryPath);
-console.log(`library dense read: ${denseRead.toFixed(0)} ms`);
-console.log(`library dense write: ${denseWrite.toFixed(0)} ms`);
 console.log(`library dense read peak heap: ${mb(denseHeap)}`);
 const otherRatios = { open: 0, heap: 0, save: 0 };
 for (const [label, bytes] of producers) {
   const path = join(folder, 'producer.xlsx');
   writeFileSync(path, bytes);
-  const [open, opened] = await timed(() => workbookFromFile(bytes, 'other.xlsx'));
-  const [save] = await timed(() => workbookToXlsx(opened));
-  const [saveAgain] = await timed(() => workbookToXlsx(opened));
+  // Each beside the library's step in the same stretch of the run, so that a busy machine slows both.
+  const [libraryRead, open] = await alternating(1, denseRead, () => workbookFromFile(bytes, 'other.xlsx'));
+  const opened = await workbookFromFile(bytes, 'other.xlsx');
+  const [libraryWrite, save] = await alternating(1, denseWrite, () => workbookToXlsx(opened));
   const heap = tracedReadHeap('own', path);
-  const best = Math.min(save, saveAgain);
-  console.log(`1,000,000 cells, ${label} (${mb(bytes.length)}): open ${open.toFixed(0)} ms, save ${best.toFixed(0)} ms, peak heap of the open ${mb(heap)}`);
-  console.log(`ratio open ${label}/library dense read: ${(open / denseRead).toFixed(2)}`);
+  console.log(`1,000,000 cells, ${label} (${mb(bytes.length)}): open ${open.toFixed(0)} ms (library dense read ${libraryRead.toFixed(0)} ms), save ${save.toFixed(0)} ms (library dense write ${libraryWrite.toFixed(0)} ms), peak heap of the open ${mb(heap)}`);
+  console.log(`ratio open ${label}/library dense read: ${(open / libraryRead).toFixed(2)}`);
   console.log(`ratio open peak heap ${label}/library dense read: ${(heap / denseHeap).toFixed(2)}`);
-  console.log(`ratio save ${label}/library dense write: ${(best / denseWrite).toFixed(2)}`);
-  otherRatios.open = Math.max(otherRatios.open, open / denseRead);
+  console.log(`ratio save ${label}/library dense write: ${(save / libraryWrite).toFixed(2)}`);
+  otherRatios.open = Math.max(otherRatios.open, open / libraryRead);
   otherRatios.heap = Math.max(otherRatios.heap, heap / denseHeap);
-  otherRatios.save = Math.max(otherRatios.save, best / denseWrite);
+  otherRatios.save = Math.max(otherRatios.save, save / libraryWrite);
 }
 rmSync(folder, { recursive: true });
 console.log(`ratio save other program's file/library: ${otherRatios.save.toFixed(2)}`);
