@@ -1,6 +1,7 @@
 // PivotTable slicers and timelines inserted from their dialogs in the built page: a file with one report
 // over Item, Day and Amount is opened, a slicer on Item is inserted from the Insert menu and a click on
-// one of its items filters the report; a timeline on Day is inserted the same way. A report saved without
+// one of its items filters the report; a timeline on Day is inserted the same way, prints beside the slicer,
+// and filters a report in a banded style without a message. A report saved without
 // its cells is laid out when the file opens and takes a slicer although its cache's extension has no id;
 // a slicer on a report it cannot rebuild says why. A table slicer inserted in a new spreadsheet waits for
 // the pivot code the page has not loaded yet.
@@ -135,6 +136,49 @@ test('a timeline inserted on a PivotTable from its dialog, its only date field t
   await tiles.first().waitFor();
   expect((await tiles.allTextContents()).map((text) => text.trim())).toEqual(['JAN', 'FEB', 'MAR']);
   expect(await page.locator('.chart-box .timeline-status').isHidden()).toBe(true);
+  expect(errors).toEqual([]);
+  await page.close();
+}, 90_000);
+
+test('a timeline prints in the document with its months, as a slicer on the same sheet does', async () => {
+  const { page, errors } = await openReport('Printed.xlsx');
+  await page.evaluate(() => {
+    window.print = () => undefined;
+  });
+  await insertItemSlicer(page);
+  await insertMenu(page, 'Timeline…');
+  const dialog = page.getByRole('dialog', { name: 'Insert Timelines' });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await page.locator('.chart-box .timeline-tile').first().waitFor();
+  await page.click('.editor #gc-10-0');
+  await page.keyboard.press(process.platform === 'darwin' ? 'Meta+p' : 'Control+p');
+  const print = page.getByRole('dialog', { name: 'Print' });
+  await print.getByRole('button', { name: 'Print', exact: true }).click();
+  await print.waitFor({ state: 'detached' });
+  expect(await page.locator('.print-root .print-object .slicer-item').allTextContents()).toEqual(['a', 'b', 'c']);
+  const tiles = page.locator('.print-root .print-object .timeline-tile');
+  expect((await tiles.allTextContents()).map((text) => text.trim())).toEqual(['JAN', 'FEB', 'MAR']);
+  expect(await page.locator('.print-root .print-object .timeline-caption').textContent()).toBe('Day');
+  expect(errors).toEqual([]);
+  await page.close();
+}, 90_000);
+
+test('a timeline filters a report in a banded style and shows no message', async () => {
+  const banded = REPORT.replace('</pivotTableDefinition>', '<pivotTableStyleInfo name="PivotStyleLight16" showRowHeaders="1" showColHeaders="1" showRowStripes="1" showColStripes="0" showLastColumn="1"/></pivotTableDefinition>');
+  const { page, errors } = await openReport('Banded.xlsx', { report: banded });
+  await insertMenu(page, 'Timeline…');
+  const dialog = page.getByRole('dialog', { name: 'Insert Timelines' });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  const tile = page.locator('.chart-box .timeline-tile', { hasText: 'FEB' });
+  await tile.waitFor();
+  await tile.click();
+  await page.waitForFunction(() => document.querySelector('.editor #gc-3-0')?.textContent === 'b', null, { timeout: 10_000 });
+  expect(await page.locator('.chart-box .timeline-status').isHidden()).toBe(true);
+  expect(await page.locator('body').innerText()).not.toContain('not implemented');
   expect(errors).toEqual([]);
   await page.close();
 }, 90_000);

@@ -22,6 +22,9 @@ export const TIMELINE_LABEL = 'Timeline';
 
 type TimelineObject = Parameters<typeof resolveTimelineSource>[1];
 
+/** What a timeline says when its report cannot be rebuilt with the new dates. */
+export const TIMELINE_FILTER_FAILED = 'This timeline could not filter its PivotTable: the report cannot be rebuilt here.';
+
 const sameName = (a: string, b: string) => foldName(decodeXmlEscapes(a)) === foldName(decodeXmlEscapes(b));
 
 /**
@@ -39,55 +42,59 @@ export function setTimelineRange(workbook: Workbook, sheetId: string, objectId: 
   const first = clearing ? null : Math.floor(start!);
   const last = clearing ? null : Math.floor(end!);
 
-  const { pivots, pivot, cache, index } = source;
-  const indexed = withIndexedCacheField(pivots, cache.key, index);
-  const nextCache = indexed.caches.find((entry) => entry.key === cache.key) as PivotCacheRecord;
-  const reindexed = nextCache !== cache;
-  const members = readNativePivotCache(nextCache, { includeRecords: false }).fields[index].items;
-  let items: number[] | null = null;
-  if (first !== null && last !== null) {
-    items = [];
-    members.forEach((member, position) => {
-      const serial = member.type === 'date' ? dateSerialFromIso(member.value) : null;
-      if (serial !== null && serial >= first && serial < last + 1) items!.push(position);
-    });
-  }
-
-  const owner = pivot.owner === null ? undefined : workbook.sheet(pivot.owner);
+  const owner = source.pivot.owner === null ? undefined : workbook.sheet(source.pivot.owner);
   if (!owner || owner.kind === 'chart') throw new Error('The PivotTable is not on a worksheet.');
-  const prepared = { ...pivot, xml: addPivotFieldItems(pivot.xml, index, members.length) };
-  const plan = planPivotReport(prepared, nextCache, {
-    nativePivots: indexed,
-    selections: [{ field: index, items }],
-    paintContext: workbookPaintContext(workbook),
-    conditionalRules: owner.rules,
-    sheetName: owner.name,
-  });
-  const refresh = preparePivotRefresh(workbook, [{ pivot, cache, plan, nextCache: reindexed ? nextCache : null }]);
-  const planned = { ...indexed, tables: indexed.tables.map((table) => (table === pivot ? plan.pivot : table)) };
-  const slicerUpdates = refreshReportSlicers(pivots, planned, workbook.sheets, [pivot]);
-  if (reindexed) for (const record of pivots.slicers ?? []) if (record.cache === cache.key && !slicerUpdates.has(record)) slicerUpdates.set(record, record);
-
-  // Timelines that follow: this one, and those over the same field of the same report.
-  const field = foldName(String(timeline.field));
-  const following: { sheetId: string; id: string }[] = [];
-  for (const each of workbook.sheets) {
-    for (const object of each.charts as SheetObject[]) {
-      if (object.type !== 'timeline' || typeof object.field !== 'string' || foldName(object.field) !== field) continue;
-      const named = object.report as { owner?: string | null; name?: unknown } | undefined;
-      const sameReport = typeof named?.name === 'string' && (named.owner ?? null) === pivot.owner && sameName(named.name, pivot.name);
-      if (object === timeline || sameReport || resolveTimelineSource(workbook, object as TimelineObject)?.pivot === pivot) following.push({ sheetId: each.id, id: object.id });
+  // What a rebuild of the report meets is no text for the user: the report is left as it was.
+  try {
+    const { pivots, pivot, cache, index } = source;
+    const indexed = withIndexedCacheField(pivots, cache.key, index);
+    const nextCache = indexed.caches.find((entry) => entry.key === cache.key) as PivotCacheRecord;
+    const reindexed = nextCache !== cache;
+    const members = readNativePivotCache(nextCache, { includeRecords: false }).fields[index].items;
+    let items: number[] | null = null;
+    if (first !== null && last !== null) {
+      items = [];
+      members.forEach((member, position) => {
+        const serial = member.type === 'date' ? dateSerialFromIso(member.value) : null;
+        if (serial !== null && serial >= first && serial < last + 1) items!.push(position);
+      });
     }
-  }
-
-  workbook.transaction(TIMELINE_LABEL, () => {
-    commitPivotRefresh(workbook, refresh.updates, {
-      rules: refresh.rules,
-      slicerUpdates,
-      cacheUpdates: reindexed ? new Map([[cache, nextCache]]) : undefined,
+    const prepared = { ...pivot, xml: addPivotFieldItems(pivot.xml, index, members.length) };
+    const plan = planPivotReport(prepared, nextCache, {
+      nativePivots: indexed,
+      selections: [{ field: index, items }],
+      paintContext: workbookPaintContext(workbook),
+      conditionalRules: owner.rules,
+      sheetName: owner.name,
     });
-    for (const target of following) workbook.updateChart(target.sheetId, target.id, { start: first, end: last }, TIMELINE_LABEL);
-  });
+    const refresh = preparePivotRefresh(workbook, [{ pivot, cache, plan, nextCache: reindexed ? nextCache : null }]);
+    const planned = { ...indexed, tables: indexed.tables.map((table) => (table === pivot ? plan.pivot : table)) };
+    const slicerUpdates = refreshReportSlicers(pivots, planned, workbook.sheets, [pivot]);
+    if (reindexed) for (const record of pivots.slicers ?? []) if (record.cache === cache.key && !slicerUpdates.has(record)) slicerUpdates.set(record, record);
+
+    // Timelines that follow: this one, and those over the same field of the same report.
+    const field = foldName(String(timeline.field));
+    const following: { sheetId: string; id: string }[] = [];
+    for (const each of workbook.sheets) {
+      for (const object of each.charts as SheetObject[]) {
+        if (object.type !== 'timeline' || typeof object.field !== 'string' || foldName(object.field) !== field) continue;
+        const named = object.report as { owner?: string | null; name?: unknown } | undefined;
+        const sameReport = typeof named?.name === 'string' && (named.owner ?? null) === pivot.owner && sameName(named.name, pivot.name);
+        if (object === timeline || sameReport || resolveTimelineSource(workbook, object as TimelineObject)?.pivot === pivot) following.push({ sheetId: each.id, id: object.id });
+      }
+    }
+
+    workbook.transaction(TIMELINE_LABEL, () => {
+      commitPivotRefresh(workbook, refresh.updates, {
+        rules: refresh.rules,
+        slicerUpdates,
+        cacheUpdates: reindexed ? new Map([[cache, nextCache]]) : undefined,
+      });
+      for (const target of following) workbook.updateChart(target.sheetId, target.id, { start: first, end: last }, TIMELINE_LABEL);
+    });
+  } catch {
+    throw new Error(TIMELINE_FILTER_FAILED);
+  }
   return true;
 }
 

@@ -4,6 +4,7 @@ import { readNativePivotCache } from '../storage/pivot-cache';
 import { pivotSlicerCacheState } from '../storage/slicer-cache-records';
 import { slicerRecord } from './slicer-fixtures';
 import { DAYS, JAN_1, JAN_31, dayReport, timeline, timelineBook as book } from './timeline-fixtures';
+import { TIMELINE_FILTER_FAILED } from './timeline-drag';
 import { deleteTimeline, setTimelineRange } from './timeline-filter';
 
 const totals = (wb: Workbook) => [3, 4, 5].map((r) => wb.getCell('s1', r, 1)?.v ?? null);
@@ -98,10 +99,17 @@ describe('setTimelineRange', () => {
     expect(wb.nativePivots).toBe(before);
   });
 
-  it('fails at the commit when indexing would replace a cache that a second report also uses', () => {
-    const wb = book({ shared: false, tables: [dayReport(false), dayReport(false, 'Other', 'D', 'E')] });
+  const unknownStyle = () => {
+    const report = dayReport(true);
+    return { ...report, xml: report.xml.replace('</pivotTableDefinition>', '<pivotTableStyleInfo name="Mine" showRowHeaders="1"/></pivotTableDefinition>') };
+  };
+  it.each([
+    ['at the commit, when indexing would replace a cache that a second report also uses', () => book({ shared: false, tables: [dayReport(false), dayReport(false, 'Other', 'D', 'E')] })],
+    ['at the plan, when the report names a style the workbook lacks', () => book({ tables: [unknownStyle()] })],
+  ])('fails %s in words for the user, changing nothing', (_when, make) => {
+    const wb = make();
     const before = wb.nativePivots;
-    expect(() => setTimelineRange(wb, 's1', 't1', JAN_1, JAN_31)).toThrow('Cannot commit native pivot refresh: missing connected report update');
+    expect(() => setTimelineRange(wb, 's1', 't1', JAN_1, JAN_31)).toThrow(TIMELINE_FILTER_FAILED);
     expect(wb.nativePivots).toBe(before);
     expect(range(wb, 't1')).toEqual([null, null]);
     expect(wb.canUndo()).toBe(false);
