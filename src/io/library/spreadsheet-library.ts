@@ -273,7 +273,7 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean, reached?:
     // Comment threads are read by the reader's own pass; the library's takes time square in the replies.
     const threads = partPathsOfType(parts, THREADED_COMMENTS_TYPE);
     for (const [path, content] of parts) {
-      files.set(path, { content });
+      files.add(path, { content });
       if (THEME_PART.test(path)) continue;
       // Plain cells are read by the reader's own pass: the library gets the part without them.
       const folded = foldPartName(path);
@@ -283,8 +283,8 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean, reached?:
         text = numberSheetCells(text);
         scan = scanCellData(text);
       }
-      if (text !== null) partTexts.set(path, text);
-      if (scan) cellScans.set(path, scan);
+      if (text !== null) partTexts.add(path, text);
+      if (scan) cellScans.add(path, scan);
       const odsText = path === 'content.xml' || path === 'styles.xml' ? decodePartText(content) : null;
       const ods = path === 'content.xml' ? boundOdsContent(odsText!) : null;
       if (ods) addCut(cut, ods.cut);

@@ -110,10 +110,11 @@ describe('unpackZip', () => {
     expect(() => unpackZip(bytes('PK\u0003\u0004 but nothing more of a zip'))).toThrow('Invalid zip package: the zip directory cannot be read');
   });
 
-  it('finds parts whatever the letter case of their name, lists them as stored, and keeps the first of two names that differ only in case', () => {
+  it('finds parts whatever the letter case of their name and lists them as stored; of two names that differ only in case, each finds its own', () => {
     const parts = unpackZip(zipParts({ 'xl/worksheets/Sheet1.xml': '<a/>', 'xl/worksheets/_rels/sheet1.xml.rels': '<r/>', 'XL/WORKSHEETS/SHEET1.XML': '<b/>' }));
-    expect([...parts.keys()]).toEqual(['xl/worksheets/Sheet1.xml', 'xl/worksheets/_rels/sheet1.xml.rels']);
+    expect([...parts.keys()]).toEqual(['xl/worksheets/Sheet1.xml', 'xl/worksheets/_rels/sheet1.xml.rels', 'XL/WORKSHEETS/SHEET1.XML']);
     expect(new TextDecoder().decode(parts.get('/xl/worksheets/sheet1.xml'))).toBe('<a/>');
+    expect(new TextDecoder().decode(parts.get('XL/WORKSHEETS/SHEET1.XML'))).toBe('<b/>');
     expect(parts.has('xl/worksheets/_rels/Sheet1.xml.rels')).toBe(true);
     expect(heldPartName(parts, 'xl/WORKSHEETS/sheet1.xml')).toBe('xl/worksheets/Sheet1.xml');
     expect(heldPartName(parts, 'xl/missing.xml')).toBe('xl/missing.xml');
@@ -165,6 +166,13 @@ describe('PartMap', () => {
     expect([parts.has('xl/Media/Image1.PNG'), parts.size, parts.delete('xl/none.xml')]).toEqual([false, 1, false]);
     parts.set('xl/MEDIA/image1.png', 4);
     expect(parts.nameOf('xl/media/IMAGE1.png')).toBe('xl/MEDIA/image1.png');
+  });
+
+  it('holds two parts added under names that differ only in case, and finds the other once one is deleted', () => {
+    const parts = new PartMap<number>().add('a/X.xml', 1).add('a/x.xml', 2);
+    expect([parts.get('a/X.xml'), parts.get('a/x.xml'), parts.get('A/X.XML')]).toEqual([1, 2, 1]);
+    parts.delete('a/X.xml');
+    expect([parts.get('A/X.XML'), parts.size]).toEqual([2, 1]);
   });
 });
 

@@ -5,8 +5,8 @@
 export const foldPartName = (name: string): string => name.replace(/^\/+/, '').toLowerCase();
 
 /**
- * A map of package parts by name, looked up without letter case and without a leading "/"; it holds
- * and lists each part under the name it was first set with.
+ * A map of package parts by name, looked up without a leading "/" and, when no part has the very name,
+ * without letter case; it holds and lists each part under the name it was first set with.
  */
 export class PartMap<V> extends Map<string, V> {
   // Built lazily: the base constructor adds its entries before the fields of a subclass exist.
@@ -21,9 +21,10 @@ export class PartMap<V> extends Map<string, V> {
     return (this.names ??= new Map());
   }
 
-  /** The name the part is held under, or undefined when the map holds no part of that name. */
+  /** The name the part is held under (the very name first), or undefined when the map holds no part of that name. */
   nameOf(name: string): string | undefined {
-    return this.index().get(foldPartName(name));
+    const bare = name.replace(/^\/+/, '');
+    return super.has(bare) ? bare : this.index().get(foldPartName(bare));
   }
 
   override get(name: string): V | undefined {
@@ -35,19 +36,35 @@ export class PartMap<V> extends Map<string, V> {
     return this.nameOf(name) !== undefined;
   }
 
+  /** Sets the part of that name, replacing the one held under another letter case. */
   override set(name: string, value: V): this {
+    return this.hold(this.nameOf(name) ?? name.replace(/^\/+/, ''), value);
+  }
+
+  /**
+   * Adds a part under its very name even when another differs from it only in letter case (a package
+   * from outside may hold both); lookups without case find the first.
+   */
+  add(name: string, value: V): this {
+    return this.hold(name.replace(/^\/+/, ''), value);
+  }
+
+  private hold(name: string, value: V): this {
     const key = foldPartName(name);
-    const held = this.index().get(key) ?? name.replace(/^\/+/, '');
-    this.index().set(key, held);
-    return super.set(held, value);
+    if (!this.index().has(key)) this.index().set(key, name);
+    return super.set(name, value);
   }
 
   override delete(name: string): boolean {
-    const key = foldPartName(name);
-    const held = this.index().get(key);
-    if (held === undefined) return false;
-    this.index().delete(key);
-    return super.delete(held);
+    const held = this.nameOf(name);
+    if (held === undefined || !super.delete(held)) return false;
+    const key = foldPartName(held);
+    if (this.index().get(key) === held) {
+      const other = [...this.keys()].find((each) => foldPartName(each) === key);
+      if (other === undefined) this.index().delete(key);
+      else this.index().set(key, other);
+    }
+    return true;
   }
 
   override clear(): void {

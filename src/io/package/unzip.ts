@@ -4,7 +4,7 @@
 
 import { Inflate } from 'fflate';
 import { readZipDirectory, u16, u32, type ZipEntry } from './zip-directory';
-import { foldPartName, PartMap } from './part-names';
+import { PartMap } from './part-names';
 
 /** Largest unpacked part, and all unpacked parts together. */
 export const maxPackageBytes = Object.freeze({ part: 268_435_456, total: 536_870_912 });
@@ -88,8 +88,7 @@ function inflateEntry(data: Uint8Array, entry: ZipEntry, room: number): Uint8Arr
 }
 
 /**
- * The parts to unpack (the first entry of each part name, names compared without letter case) with
- * their packed bytes. Entries whose bytes
+ * The parts to unpack (the first entry of each file path) with their packed bytes. Entries whose bytes
  * overlap are refused: no writer shares bytes between parts, and shared bytes would let a small
  * archive unpack to many times its size within the caps.
  */
@@ -98,8 +97,8 @@ function readParts(bytes: Uint8Array, entries: readonly ZipEntry[]): { path: str
   const read: { path: string; entry: ZipEntry; data: Uint8Array }[] = [];
   for (const entry of entries) {
     const path = entry.name.replace(/^\/+/, '');
-    if (path === '' || path.endsWith('/') || seen.has(foldPartName(path))) continue;
-    seen.add(foldPartName(path));
+    if (path === '' || path.endsWith('/') || seen.has(path)) continue;
+    seen.add(path);
     read.push({ path, entry, data: entryData(bytes, entry) });
   }
   const spans = read.map(({ entry, data }) => ({ start: entry.localOffset, end: data.byteOffset - bytes.byteOffset + data.length })).sort((a, b) => a.start - b.start);
@@ -108,9 +107,9 @@ function readParts(bytes: Uint8Array, entries: readonly ZipEntry[]): { path: str
 }
 
 /**
- * Every file part of a zip package by path without a leading "/", unpacked within the caps, looked up
- * without letter case (see `PartMap`). A repeated name keeps its first entry. Throws `too-large` or
- * "Invalid zip package: <detail>".
+ * Every file part of a zip package by path without a leading "/", unpacked within the caps, found by a
+ * name in another letter case too (see `PartMap`). A repeated path keeps its first entry. Throws
+ * `too-large` or "Invalid zip package: <detail>".
  */
 export function unpackZip(bytes: Uint8Array): PartMap<Uint8Array> {
   const directory = readZipDirectory(bytes);
@@ -131,7 +130,7 @@ export function unpackZip(bytes: Uint8Array): PartMap<Uint8Array> {
       throw damaged(`part "${path}" uses compression method ${entry.method}`);
     }
     total += content.length;
-    parts.set(path, content);
+    parts.add(path, content);
   }
   return parts;
 }
