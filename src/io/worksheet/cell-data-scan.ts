@@ -300,7 +300,7 @@ function formulaAttributesIn(text: string, from: number, to: number): { attribut
 export function scanCellData(partText: string): ScannedCellData | null {
   const dataStart = partText.indexOf('<sheetData');
   if (dataStart < 0) return null;
-  if (/<[A-Za-z_][\w.-]*:sheetData[\s/>]/.test(partText)) return null;
+  if (partText.includes(':sheetData') && /<[A-Za-z_][\w.-]*:sheetData[\s/>]/.test(partText)) return null;
   const dataEnd = partText.indexOf('</sheetData>', dataStart);
   const to = dataEnd < 0 ? partText.length : dataEnd;
   const cells: PendingCell[] = [];

@@ -17,7 +17,7 @@ function withoutSkippedParts(text: string): string {
 
 /** The ignored-error areas of a worksheet part, normalised and merged; empty without part text. */
 export function readIgnoredErrors(partText: string | null | undefined): IgnoredErrorArea[] {
-  if (!partText) return [];
+  if (!partText?.includes('ignoredError')) return [];
   const text = withoutSkippedParts(partText);
   const entries: IgnoredErrorArea[] = [];
   const pattern = /<(?:[A-Za-z_][\w.-]*:)?ignoredError(?=[\s/>])([^>]*?)(\/?)>/g;

@@ -55,7 +55,9 @@ function splitPart(partText: string): { head: string; tail: string; whole: strin
   const start = /<(?:[A-Za-z_][\w.-]*:)?sheetData(?=[\s/>])/.exec(text);
   if (!start) return { head: text, tail: '', whole: text };
   const selfClosing = text.charCodeAt(text.indexOf('>', start.index) - 1) === 47;
-  const end = selfClosing ? text.indexOf('>', start.index) + 1 : text.indexOf('sheetData>', start.index + 10) + 10;
+  // Searched from the end: the cell data of a large sheet is most of the part.
+  const close = text.lastIndexOf('sheetData>');
+  const end = selfClosing ? text.indexOf('>', start.index) + 1 : close > start.index ? close + 10 : 0;
   return { head: text.slice(0, start.index), tail: end < 10 ? '' : text.slice(end), whole: text };
 }
 
