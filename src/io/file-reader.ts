@@ -60,7 +60,7 @@ import { holdsDrawingParts } from './xlsx-drawings/drawing-relationships';
 import { LeftOut } from './package-reading/left-out';
 import { chartSeriesLimit, objectTextLimit } from '../model/objects/object-gate';
 import type { TakenControls } from './xlsx-form-controls/form-controls';
-import { keptRecord, legacyShapesOf, readKeptParts } from './kept-parts/keep-package';
+import { keptRecord, legacyShapesOf, readKeptParts, readKeptPivots, withKeptGroups } from './kept-parts/keep-package';
 import { namesNotCarried, withKeptNames } from './kept-parts/kept-names';
 import { macrosLeftOut } from './kept-parts/macros-left-out';
 import { ioChunks } from './io-chunks';
@@ -542,6 +542,19 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     if (workbook.nativePivots) {
       // What opening lays out is the file's content, no step to undo.
       if ((await emptyReportLayout()(workbook)) > 0) workbook.clearHistory();
+    }
+  }
+  // Reports that could not be read, none of them kept as the workbook's own, keep their parts as read.
+  if (pivotCaches && isXlsx && (workbook.nativePivots?.tables.length ?? 0) === 0) {
+    const keptPivots = readKeptPivots(file, sheets.map((sheet) => sheet.name));
+    if (keptPivots.workbook) {
+      workbook.nativePivots = null;
+      workbook.keptParts = withKeptGroups(workbook.keptParts, keptPivots, workbook.sheets.map((sheet) => sheet.id));
+      leftOutObjects.reword(
+        'PivotTable whose part could not be read',
+        'PivotTable that could not be read (kept as it is for other programs, its cells shown as values)',
+        'PivotTables that could not be read (kept as they are for other programs, their cells shown as values)',
+      );
     }
   }
   // Without reports no rule is bound to one.

@@ -280,6 +280,63 @@ export function readKeptParts(file: LibraryWorkbook, options: KeepOptions): Kept
   return { root, workbook, sheets, leftOut, macros: collector.macros };
 }
 
+/** The element name of the workbook's list of pivot caches kept as read. */
+export const KEPT_PIVOT_CACHES = 'pivotCaches';
+/** The main list (the extension lists' own, prefixed, are kept with their extensions). */
+const PIVOT_CACHES = /<pivotCaches(?=[\s>])[\s\S]*?<\/pivotCaches\s*>/;
+
+/**
+ * The PivotTables of a package with their caches (definitions, records and what those link), kept as
+ * read for a workbook that keeps none of them as its own: the workbook part's caches with its
+ * `pivotCaches` list, each sheet's PivotTables (which stay with the workbook when their sheet is copied
+ * elsewhere, their caches being its own).
+ */
+export function readKeptPivots(file: LibraryWorkbook, sheetNames: readonly (string | null)[]): Pick<KeptRead, 'workbook' | 'sheets'> {
+  const files = file.files;
+  if (!files || files.size === 0) return { workbook: null, sheets: [] };
+  const collector = new Collector(files);
+  const workbookPath = workbookPartPath(file);
+  const links = (path: string, word: string, travelling: boolean) =>
+    collector.relationships(path).flatMap((link) => {
+      const resolved = link.type !== null && typeWord(link.type) === word ? collector.resolve(path, link, travelling) : null;
+      return resolved && !resolved.external ? [resolved] : [];
+    });
+  const cacheLinks = links(workbookPath, 'pivotCacheDefinition', true);
+  const text = collector.text(workbookPath) ?? '';
+  const list = cacheLinks.length === 0 ? undefined : PIVOT_CACHES.exec(text)?.[0];
+  if (list === undefined) return { workbook: null, sheets: [] };
+  // With the reports of the workbook part itself and the extension entries naming them or the caches.
+  const bookLinks = [...cacheLinks, ...links(workbookPath, 'pivotTable', false)];
+  const known = new Set(bookLinks.map((link) => link.id));
+  const elements: KeptElement[] = [
+    { name: KEPT_PIVOT_CACHES, xml: list, ids: relationshipIds(list, known) },
+    ...keptExtensions(text, known).map((found) => ({ name: found.name, xml: found.xml, ids: relationshipIds(found.xml, known) })),
+  ];
+  const named = new Set(elements.flatMap((element) => element.ids));
+  const workbook = group(bookLinks.filter((link) => named.has(link.id)), elements, collector);
+  const paths = sheetPartPaths(file);
+  const sheets = sheetNames.map((name) => {
+    const path = name === null ? null : paths(name);
+    return workbook && path ? group(links(path, 'pivotTable', false), [], collector) : null;
+  });
+  return { workbook, sheets };
+}
+
+/** The record with more groups read of the same package joined to its own, the sheet groups by position. */
+export function withKeptGroups(record: KeptParts | null, read: Pick<KeptRead, 'workbook' | 'sheets'>, sheetIds: readonly string[]): KeptParts | null {
+  const join = (a: KeptGroup | null | undefined, b: KeptGroup | null): KeptGroup | null =>
+    !b ? (a ?? null) : !a ? b : { ...a, links: [...a.links, ...b.links], elements: [...a.elements, ...b.elements], parts: [...a.parts, ...b.parts.filter((part) => !a.parts.some((other) => other.path === part.path))] };
+  const sheets = new Map(record?.sheets ?? []);
+  read.sheets.forEach((entry, index) => {
+    const id = sheetIds[index];
+    const joined = id === undefined ? null : join(sheets.get(id), entry);
+    if (id !== undefined && joined) sheets.set(id, joined);
+  });
+  const workbook = join(record?.workbook, read.workbook);
+  const root = record?.root ?? null;
+  return root || workbook || sheets.size > 0 ? { ...(record ?? {}), root, workbook, sheets } : null;
+}
+
 /** The record for the workbook built, its sheet groups under the ids its sheets took. */
 export function keptRecord(read: KeptRead, sheetIds: readonly string[]): KeptParts | null {
   const sheets = new Map<string, KeptGroup>();

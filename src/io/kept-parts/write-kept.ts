@@ -8,6 +8,7 @@ import { reachableParts, type KeptElement, type KeptGroup, type KeptLineEdit, ty
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import { KEPT_NAME, writeKeptNames } from './kept-names';
+import { KEPT_PIVOT_CACHES } from './keep-package';
 import { xmlAttributes } from '../../format/xml';
 import { folderOf, internalTarget, relationshipsPath } from '../package-reading/package-parts';
 import { decodePartText } from '../package/unzip';
@@ -86,6 +87,10 @@ function numbered(path: string, n: number): string {
 }
 
 const isMedia = (part: KeptPart) => part.path.startsWith('xl/media/') || (part.contentType?.startsWith('image/') ?? false);
+/** Written once however many groups reach it: media, and the pivot caches the workbook and its PivotTables share. */
+const isShared = (part: KeptPart) => isMedia(part) || /\.pivotCache(?:Definition|Records)\+xml$/.test(part.contentType ?? '') || /^xl\/pivotCache\/[^/]+\.xml$/i.test(part.path);
+/** Workbook children that follow `pivotCaches` in schema order. */
+const AFTER_PIVOT_CACHES = ['smartTagPr', 'smartTagTypes', 'webPublishing', 'fileRecoveryPr', 'webPublishObjects', 'extLst'];
 
 function writtenDefaults(types: string): Map<string, string> {
   const defaults = new Map<string, string>();
@@ -151,6 +156,14 @@ function placedGroup(group: KeptGroup, places: ControlPlaces): KeptGroup {
   return { ...group, links, elements, parts: reachableParts(group.parts, links) };
 }
 
+/** The workbook part with the kept caches' entries in its `pivotCaches` list (one made where it has none). */
+function withPivotCaches(workbookXml: string, list: string): string {
+  const entries = list.replace(/^<pivotCaches\b[^>]*>/, '').replace(/<\/pivotCaches>$/, '');
+  const close = /<\/pivotCaches\s*>/.exec(workbookXml);
+  if (close) return workbookXml.slice(0, close.index) + entries + workbookXml.slice(close.index);
+  return insertChild(workbookXml, list, AFTER_PIVOT_CACHES);
+}
+
 /** The kept parts' writer for a workbook, or null when it keeps none. */
 export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): KeptPartsWriter | null {
   const record = workbook.keptParts;
@@ -185,7 +198,7 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
 
   const writePart = (part: KeptPart, paths: ReadonlyMap<string, string>, bytes: Uint8Array): void => {
     const path = paths.get(part.path) as string;
-    if (isMedia(part)) {
+    if (isShared(part)) {
       if (mediaPaths.has(part)) return;
       mediaPaths.set(part, path);
     }
@@ -308,6 +321,8 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
         let text = extensions.length > 0 ? access.get(WORKBOOK_PART) : '';
         for (const element of extensions) text = appendWorksheetExtension(text, renameRelationshipIds(element.xml, ids));
         if (extensions.length > 0) access.set(WORKBOOK_PART, text);
+        const caches = record.workbook.elements.find((element) => element.name === KEPT_PIVOT_CACHES && element.ids.every((id) => ids.has(id)));
+        if (caches) access.set(WORKBOOK_PART, withPivotCaches(access.get(WORKBOOK_PART), renameRelationshipIds(caches.xml, ids)));
       }
       const names = access.get(WORKBOOK_PART);
       const withNames = writeKeptNames(names, record, workbook.sheets);

@@ -15,6 +15,14 @@ export class LeftOut {
     else this.kinds.set(one, { many, count });
   }
 
+  /** Names a counted kind in other words (once what was counted turned out to be kept after all, say). */
+  reword(one: string, nextOne: string, nextMany: string): void {
+    const kind = this.kinds.get(one);
+    if (!kind) return;
+    this.kinds.delete(one);
+    this.count(nextOne, nextMany, kind.count);
+  }
+
   /** Notes a thing left out that is not counted ("the Data Model, whose part could not be read"), once. */
   note(text: string): void {
     if (!this.notes.includes(text)) this.notes.push(text);

@@ -218,11 +218,13 @@ describe('writeXlsxPivots', () => {
   });
 });
 
+const KEPT_AS_READ = 'PivotTables that could not be read (kept as they are for other programs, their cells shown as values)';
+
 describe('PivotTables of another program through an open and a save', () => {
   it.each([
     ['a report naming an unknown cache', { 'xl/pivotTables/pivotTable1.xml': tableXml('Sales', 9) }, ['Loose'], '1 PivotTable whose part could not be read'],
-    ['a missing cache definition', { 'xl/pivotCache/pivotCacheDefinition1.xml': '' }, [], '2 PivotTables whose parts could not be read'],
-    ['missing cache records', { 'xl/pivotCache/pivotCacheRecords1.xml': '' }, [], '2 PivotTables whose parts could not be read'],
+    ['a missing cache definition', { 'xl/pivotCache/pivotCacheDefinition1.xml': '' }, [], `2 ${KEPT_AS_READ}`],
+    ['missing cache records', { 'xl/pivotCache/pivotCacheRecords1.xml': '' }, [], `2 ${KEPT_AS_READ}`],
   ])('open with %s: the cells and the other reports are kept, the lost ones told', async (_case, changes, tables, told) => {
     const workbook = await workbookFromFile(fileBytes(changes), 'pivots.xlsx');
     expect(workbook.nativePivots?.tables.map((table) => table.name) ?? []).toEqual(tables);
@@ -288,5 +290,65 @@ describe('PivotTable conditional formats through an open and a save', () => {
     edits['xl/worksheets/sheet2.xml'] = (text) => text.replace(/<sheetData\/>|<\/sheetData>/, (tag) => `${tag}${RULE}`);
     const workbook = await workbookFromFile(editParts(libraryWorkbook({ Data: [['Item', 'Amount'], ['a', 1], ['b', 2]], Report: [[]] }), edits), 'pivots.xlsx');
     expect(binding(workbook)).toEqual({ rules: [undefined], bindings: [] });
+  });
+});
+
+describe('PivotTables none of which could be read, through an open, an unrelated edit and a save', () => {
+  // Both reports name a cache the workbook does not list: neither can be read, both are kept as read.
+  const refused = () => fileBytes({ 'xl/pivotTables/pivotTable1.xml': tableXml('Sales', 9), 'xl/pivotTables/pivotTable2.xml': tableXml('Loose', 9) });
+  const PIVOT_PARTS = /^xl\/(?:pivotTables|pivotCache)\//;
+
+  /** The pivot parts of a package by text, with what their relationships reach and the workbook's lists of caches. */
+  function pivotsOf(bytes: Uint8Array) {
+    const parts = unzipSync(bytes);
+    const text = (path: string) => (parts[path] ? strFromU8(parts[path]!) : '');
+    const relsOf = (path: string) => text(path.replace(/([^/]+)$/, '_rels/$1.rels'));
+    const targets = (path: string) => [...relsOf(path).matchAll(/Type="[^"]*\/(\w+)" Target="([^"]*)"/g)].map(([, type, target]) => `${type}:${text(target!.startsWith('/') ? target!.slice(1) : new URL(target!, `http://x/${path}`).pathname.slice(1)).slice(0, 60)}`).sort();
+    const pivotPaths = Object.keys(parts).filter((path) => PIVOT_PARTS.test(path) && !path.includes('_rels'));
+    const workbook = text('xl/workbook.xml');
+    return {
+      parts: pivotPaths.map((path) => [text(path), targets(path)]).sort(),
+      sheet: targets('xl/worksheets/sheet2.xml').filter((target) => target.startsWith('pivotTable')),
+      book: targets('xl/workbook.xml').filter((target) => /^pivot/.test(target)),
+      lists: [...workbook.matchAll(/<pivotCache\b[^>]*cacheId="(\d+)"/g)].map((match) => match[1]),
+      references: (workbook.match(/<x15:pivotTableReference\b/g) ?? []).length,
+      types: pivotPaths.map((path) => new RegExp(`PartName="/${path}" ContentType="([^"]*)"`).exec(text('[Content_Types].xml'))?.[1]),
+    };
+  }
+
+  it('keeps their parts, caches and the workbook lists as read, and says so when the file opens', async () => {
+    const workbook = await workbookFromFile(refused(), 'pivots.xlsx');
+    expect(workbook.nativePivots).toBeNull();
+    expect(workbook.importLeftOut).toEqual([`2 ${KEPT_AS_READ}`]);
+    workbook.setInput(workbook.sheets[0]!.id, 20, 4, 'edited');
+    const saved = new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer());
+    const source = pivotsOf(refused());
+    expect(source.parts).toHaveLength(5);
+    expect(pivotsOf(saved)).toEqual(source);
+    // Sound: every relationship reaches a part, and the workbook's lists name linked caches.
+    const parts = unzipSync(saved);
+    for (const path of Object.keys(parts).filter((each) => each.endsWith('.rels'))) {
+      const folder = path.replace(/_rels\/[^/]+$/, '');
+      for (const [, target] of strFromU8(parts[path]!).matchAll(/Target="([^"]*)"(?! TargetMode)/g)) {
+        const resolved = target!.startsWith('/') ? target!.slice(1) : new URL(target!, `http://x/${folder}`).pathname.slice(1);
+        expect(parts[resolved], `${path} -> ${target}`).toBeDefined();
+      }
+    }
+    const bookRels = strFromU8(parts['xl/_rels/workbook.xml.rels']!);
+    for (const [, id] of strFromU8(parts['xl/workbook.xml']!).matchAll(/<pivotCache\b[^>]*r:id="([^"]*)"/g)) expect(bookRels).toContain(`Id="${id}"`);
+    const again = new Uint8Array(await (await workbookToXlsx(await workbookFromFile(saved, 'pivots.xlsx'))).arrayBuffer());
+    expect(pivotsOf(again)).toEqual(source);
+  });
+
+  it('leaves a copy of their sheet without them, and drops them with their deleted sheet while the caches stay', async () => {
+    const workbook = await workbookFromFile(refused(), 'pivots.xlsx');
+    const report = workbook.sheets.find((sheet) => sheet.name === 'Report')!;
+    workbook.duplicateSheet(report.id);
+    let saved = pivotsOf(new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer()));
+    expect(saved.parts.filter(([text]) => String(text).includes('<pivotTableDefinition'))).toHaveLength(2);
+    workbook.deleteSheet(report.id);
+    saved = pivotsOf(new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer()));
+    expect(saved.parts.filter(([text]) => String(text).includes('name="Sales"'))).toHaveLength(0);
+    expect(saved.lists).toEqual(['3', '7']);
   });
 });
