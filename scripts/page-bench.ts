@@ -116,10 +116,16 @@ async function autosave(browser: Browser, url: string, name: string, label: stri
   const from = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())))));
   let saved = false;
   const done = page.waitForSelector('.save-status.saving', { timeout: 60_000 }).then(() => page.waitForSelector('.save-status.saved', { timeout: 120_000 })).then(() => void (saved = true));
-  let draftKept = 'unknown';
-  const draft = page.waitForTimeout(1_000).then(async () => {
-    draftKept = (await page.textContent('.save-status'))?.includes('could not keep a copy') ? 'not kept' : 'kept';
-  });
+  // the draft is written 600 ms after the edit, before the save starts (1,500 ms): until then the
+  // status tells whether it was kept
+  let draftKept = 'kept';
+  const draft = (async () => {
+    await page.waitForTimeout(600);
+    for (let i = 0; i < 300 && !(await page.$('.save-status.saving, .save-status.saved')); i++) {
+      if ((await page.textContent('.save-status'))?.includes('could not keep a copy')) draftKept = 'not kept';
+      await page.waitForTimeout(50);
+    }
+  })();
   const keyWait = await keyWaitOf(page, 4_000, () => saved);
   await Promise.all([done, draft]);
   const to = await page.evaluate(() => performance.now());
