@@ -1,7 +1,7 @@
 // PivotTable slicers and timelines inserted from their dialogs in the built page: a file with one report
 // over Item, Day and Amount is opened, a slicer on Item is inserted from the Insert menu and a click on
-// one of its items filters the report; a timeline on Day is inserted the same way, prints beside the slicer,
-// and filters a report in a banded style without a message. A report saved without
+// one of its items filters the report; a timeline on Day is inserted the same way, prints beside the slicer
+// in paper colours on a dark page, and filters a report in a banded style without a message. A report saved without
 // its cells is laid out when the file opens and takes a slicer although its cache's extension has no id;
 // a slicer on a report it cannot rebuild says why. A table slicer inserted in a new spreadsheet waits for
 // the pivot code the page has not loaded yet.
@@ -140,8 +140,9 @@ test('a timeline inserted on a PivotTable from its dialog, its only date field t
   await page.close();
 }, 90_000);
 
-test('a timeline prints in the document with its months, as a slicer on the same sheet does', async () => {
+test('a timeline prints in the document with its months in paper colours on a dark page, as a slicer on the same sheet does', async () => {
   const { page, errors } = await openReport('Printed.xlsx');
+  await page.emulateMedia({ colorScheme: 'dark' });
   await page.evaluate(() => {
     window.print = () => undefined;
   });
@@ -161,6 +162,10 @@ test('a timeline prints in the document with its months, as a slicer on the same
   const tiles = page.locator('.print-root .print-object .timeline-tile');
   expect((await tiles.allTextContents()).map((text) => text.trim())).toEqual(['JAN', 'FEB', 'MAR']);
   expect(await page.locator('.print-root .print-object .timeline-caption').textContent()).toBe('Day');
+  // Paper takes the light colours though the page is dark: dark text on a white box.
+  const printed = await page.$eval('.print-root .print-object .timeline-control', (el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el.querySelector('.timeline-caption')!).color]);
+  expect(printed).toEqual(['rgb(255, 255, 255)', 'rgb(29, 36, 32)']);
+  expect(await page.$eval('.editor .chart-box .timeline-control', (el) => getComputedStyle(el).backgroundColor)).toBe('rgb(29, 36, 32)');
   expect(errors).toEqual([]);
   await page.close();
 }, 90_000);
