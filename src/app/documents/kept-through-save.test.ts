@@ -13,6 +13,7 @@ import { internalTarget, relationshipsPath } from '../../io/package-reading/pack
 import { manyKindsPackage } from '../../io/test-support/many-kinds-package';
 import { editParts, zipParts } from '../../io/test-support/packages';
 import { strictPackage } from '../../io/test-support/strict-package';
+import { regionWorkbook } from '../../pivot/refresh/refresh-fixtures';
 import { importCutNotice } from '../../editor/messages/import-notice';
 import { draftKeyFor, readDraft, writeDraftRecord } from './drafts/draft-store';
 
@@ -360,6 +361,14 @@ describe('the same workbook in another form of the package', () => {
     // Kept parts go back under the names the file gave them, and the save is in the transitional form.
     for (const name of keptNames) expect(Object.keys(parts)).toContain(name);
     expect(Object.values(parts).some((part) => strFromU8(part).includes('purl.oclc.org/ooxml'))).toBe(false);
+  });
+  it('opens a PivotTable in the strict form as it opens in the transitional one', async () => {
+    const bytes = await save(regionWorkbook());
+    const reports = (workbook: Workbook) => ({ ...workbook.nativePivots, tables: workbook.nativePivots?.tables.map(({ owner: _owner, ...report }) => report) });
+    const strict = await workbookFromFile(strictPackage(bytes), 'book.xlsx');
+    expect(strict.importLeftOut).toEqual([]);
+    expect(strict.nativePivots?.tables).toHaveLength(1);
+    expect(reports(strict)).toEqual(reports(await workbookFromFile(bytes, 'book.xlsx')));
   });
 });
 
