@@ -1,6 +1,6 @@
 // Defined names of another program's file that the workbook does not carry, through open, edits and save.
 import { describe, expect, it } from 'vitest';
-import type { Workbook } from '../../model/workbook';
+import { Workbook } from '../../model/workbook';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { MAIN_NS, REL_NS } from '../test-support/foreign-sheet';
@@ -63,6 +63,12 @@ describe('names the workbook does not carry', () => {
     const written = namesOf(partText(await save(wb), 'xl/workbook.xml')).filter((name) => name.startsWith('_xlnm.'));
     // Scope and formula; whether hidden is left out of the comparison.
     expect(written.map((name) => name.split('|').filter((_part, i) => i !== 2).join('|'))).toEqual(expected);
+  });
+
+  it('are kept in the stored workbook a draft holds', async () => {
+    const wb = await workbookFromFile(book(), 'other.xlsx');
+    const restored = new Workbook(JSON.parse(JSON.stringify(wb.toJSON())));
+    expect(namesOf(partText(await save(restored), 'xl/workbook.xml'))).toEqual(namesOf(partText(book(), 'xl/workbook.xml')));
   });
 
   it('writes a definedNames element where the writer wrote none', async () => {

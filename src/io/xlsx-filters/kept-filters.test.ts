@@ -1,7 +1,7 @@
 // Filters of another program's file that this system cannot apply itself (icons, colours, dynamic
 // and top-ten filters), with the last sort of a table, through open, an unrelated edit and a save.
 import { describe, expect, it } from 'vitest';
-import type { Workbook } from '../../model/workbook';
+import { Workbook } from '../../model/workbook';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { foreignSheetPackage, MAIN_NS, REL_NS } from '../test-support/foreign-sheet';
@@ -65,6 +65,14 @@ describe('filters kept as read', () => {
     expect(written).toEqual(source);
     const again = await save(await workbookFromFile(saved, 'book.xlsx'));
     expect({ sheet: filtersOf(partText(again, 'xl/worksheets/sheet1.xml')), table: filtersOf(tablePart(again)) }).toEqual(source);
+  });
+
+  it('keeps them, and the rows they filter, in the stored workbook a draft holds', async () => {
+    const wb = await workbookFromFile(bytes(), 'other.xlsx');
+    const restored = new Workbook(JSON.parse(JSON.stringify(wb.toJSON())));
+    expect([...restored.sheets[0]!.filterHidden].sort()).toEqual([2, 4, 5]);
+    const saved = await save(restored);
+    expect({ sheet: filtersOf(partText(saved, 'xl/worksheets/sheet1.xml')), table: filtersOf(tablePart(saved)) }).toEqual({ sheet: filtersOf(sheet), table: filtersOf(table) });
   });
 
   it('keeps the rows filtered when rows are inserted and the filters run again, and the sort state follows', async () => {

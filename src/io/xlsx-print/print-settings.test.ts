@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { normalizePrintSettings } from '../../model/records/print-settings';
 import { readXlsxPrint } from './print-reader';
 import { writePrintSettings } from './print-writer';
-import type { Workbook } from '../../model/workbook';
+import { Workbook } from '../../model/workbook';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { foreignSheetPackage } from '../test-support/foreign-sheet';
@@ -101,6 +101,12 @@ describe('page breaks of another program through a save', () => {
     const rowBreaks = breaksOf(partText(await save(wb), 'xl/worksheets/sheet1.xml'))[0] ?? '';
     expect([...rowBreaks.matchAll(/<brk id="(\d+)"/g)].map((match) => match[1])).toEqual(ids);
     expect(rowBreaks).toContain(`count="${ids.length}"`);
+  });
+
+  it('keeps them in the stored workbook a draft holds', async () => {
+    const wb = await open();
+    const restored = new Workbook(JSON.parse(JSON.stringify(wb.toJSON())));
+    expect(breaksOf(partText(await save(restored), 'xl/worksheets/sheet1.xml'))).toEqual(breaksOf(breaks));
   });
 
   it('keeps them in a stored record and drops breaks outside the grid', () => {
