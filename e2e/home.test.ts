@@ -78,6 +78,14 @@ test('seeded files are listed newest first under date groups, and sorted by name
   await page.close();
 });
 
+test('a file of another kind shows its extension beside the .xlsx file it continues as', async () => {
+  await seed([['macro01.xlsm', 1], ['macro01.xlsx', 0], ['data.csv', 2]]);
+  const { page, errors } = await openHome();
+  expect(await rowNames(page)).toEqual(['macro01', 'macro01.xlsm', 'data.csv']);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
 test('search narrows the list, says when nothing matches, and an empty folder says there is nothing yet', async () => {
   await seed([['Budget.xlsx', 1], ['Travel.xlsx', 2]]);
   const { page } = await openHome();

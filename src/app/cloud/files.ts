@@ -168,9 +168,10 @@ export async function appFolderPath(): Promise<string | null> {
   return knownAppFolderPath();
 }
 
-export async function uniqueXlsxName(name: string): Promise<string> {
+/** The .xlsx name no file of the folder (the app folder unless given) has yet: "Budget.xlsx", else "Budget 2.xlsx" and on. */
+export async function uniqueXlsxName(name: string, folder: string = appFolderName): Promise<string> {
   const base = name.replace(/\.xlsx$/i, '');
-  const taken = new Set((await listCloudFolder(appFolderName)).map((item) => item.name));
+  const taken = new Set((await listCloudFolder(folder)).map((item) => item.name));
   let candidate = `${base}.xlsx`;
   for (let n = 2; taken.has(candidate); n += 1) candidate = `${base} ${n}.xlsx`;
   return candidate;

@@ -12,6 +12,8 @@ import { storeAutosave } from './autosave-setting';
 import { listVersions, readVersion } from './versions/version-store';
 import { versionTasks } from './versions/load-version-tasks';
 import { workbookToXlsx as writeThroughCodecs } from '../../io/file-codecs';
+import { editParts } from '../../io/test-support/packages';
+import { baseName } from '../cloud/paths';
 
 let sdk: MemorySdk;
 const home = '/ann';
@@ -222,6 +224,25 @@ describe('the file of the document', () => {
     expect(doc.error).toBe(viewOnlyMessage);
     expect(doc._timer).toBeNull();
     doc.destroy();
+  });
+
+  test('a macro-enabled file opened again and again says which new file its changes go to, and they go there', async () => {
+    const plain = new Uint8Array(await (await workbookToXlsx(new Workbook())).arrayBuffer());
+    const macros = editParts(plain, {
+      'xl/vbaProject.bin': 'macro project',
+      'xl/_rels/workbook.xml.rels': (text) => text.replace('</Relationships>', '<Relationship Id="rIdMacros" Type="http://schemas.microsoft.com/office/2006/relationships/vbaProject" Target="vbaProject.bin"/></Relationships>'),
+    });
+    sdk.files.set(appFile('macro01.xlsm'), { data: new Blob([macros as Uint8Array<ArrayBuffer>]), uid: 'u-xlsm', modified: 1 });
+    const continuesAs = [];
+    for (let round = 0; round < 3; round++) {
+      const doc = await SpreadsheetDocument.fromPath('Spreadsheets/macro01.xlsm');
+      const notice = doc.wb.importLeftOut.find((item) => item.startsWith('its macros'));
+      edit(doc, 0, `round ${round}`);
+      expect(await doc.save()).toBe(true);
+      continuesAs.push([/new file, (.+?), without/.exec(notice ?? '')?.[1], baseName(doc.path)]);
+      doc.destroy();
+    }
+    expect(continuesAs).toEqual([['macro01.xlsx', 'macro01.xlsx'], ['macro01 2.xlsx', 'macro01 2.xlsx'], ['macro01 3.xlsx', 'macro01 3.xlsx']]);
   });
 
   test('a new file that cannot be made beside its source goes to the app folder instead', async () => {

@@ -131,6 +131,18 @@ export class SpreadsheetDocument extends EventTarget {
     return xlsxFileName(this.name);
   }
 
+  /**
+   * Where saving writes the new .xlsx file of a document without one of its own (new, from this device,
+   * or of another kind): beside its file, or in the app folder, under a name no file there has yet.
+   */
+  async newFileTarget(): Promise<{ folder: string; target: string }> {
+    const base = xlsxFileName(cleanFileName(this.path ? SpreadsheetDocument.nameFor(this.path) : this.name) || untitledName);
+    const folder = ownFolderOf(this.path) ?? appFolderName;
+    // A folder that cannot be listed leaves the name to the cloud, which makes it unique as it writes.
+    const name = folder === appFolderName ? await uniqueXlsxName(base) : await uniqueXlsxName(base, folder).catch(() => base);
+    return { folder, target: `${folder}/${name}` };
+  }
+
   get file(): FileRef {
     return { path: this.path, uid: this.uid };
   }
@@ -341,11 +353,7 @@ export class SpreadsheetDocument extends EventTarget {
       const needsNewFile = !this.path || !this.isXlsxPath;
       let folder = appFolderName;
       let target = this.path!;
-      if (needsNewFile) {
-        const base = xlsxFileName(cleanFileName(this.path ? SpreadsheetDocument.nameFor(this.path) : this.name) || untitledName);
-        folder = ownFolderOf(this.path) ?? appFolderName;
-        target = `${folder}/${folder === appFolderName ? await uniqueXlsxName(base) : base}`;
-      }
+      if (needsNewFile) ({ folder, target } = await this.newFileTarget());
       const blob = await this.exportBlob();
       let entry: CloudEntry;
       try {

@@ -81,6 +81,15 @@ function canRescue(candidate: Candidate | null, key: string): boolean {
   return candidate !== null && isUsableDraft(candidate.draft) && rescueDraftAsNew(key, draftRevision(candidate.draft)) !== null;
 }
 
+/** The name of the .xlsx file the document's first save writes; its own name when the folder cannot be listed now. */
+async function newFileName(doc: SpreadsheetDocument): Promise<string> {
+  try {
+    return baseName((await doc.newFileTarget()).target);
+  } catch {
+    return doc.fileName;
+  }
+}
+
 export async function documentFromPath(requested: string): Promise<SpreadsheetDocument> {
   const scope = currentScope();
   const entry = await statCloudFile(requested).catch(() => null);
@@ -104,7 +113,7 @@ export async function documentFromPath(requested: string): Promise<SpreadsheetDo
   const decided = await decideExternalTrust({ path, uid }, scope);
   const trusted = decided ?? (isAppFolderPath(path) && !usesExternalContent(wb));
   const doc = new SpreadsheetDocument({ wb, name: SpreadsheetDocument.nameFor(path), path, uid, trusted });
-  noteHowFileContinues(wb, { name: baseName(path), copyName: doc.isXlsxPath ? null : doc.fileName });
+  noteHowFileContinues(wb, { name: baseName(path), copyName: doc.isXlsxPath ? null : await newFileName(doc) });
   doc.remoteModified = time ?? 0;
   doc.remoteSize = fileSizeOf(entry);
   doc._written = bytes.byteLength <= lastWriteLimit ? new Blob([bytes]) : null;
@@ -222,7 +231,7 @@ export async function documentFromBrowserFile(file: Blob & { name: string }): Pr
   const wb = await workbookFromFile(file, file.name, { today: todaySerial(new Date()) });
   wb.dirty = true;
   const doc = new SpreadsheetDocument({ wb, name: cleanFileName(stripExtension(file.name)) || untitledName, trusted: false });
-  noteHowFileContinues(wb, { name: null, copyName: doc.fileName });
+  noteHowFileContinues(wb, { name: null, copyName: await newFileName(doc) });
   doc._changed('cells');
   return doc;
 }

@@ -8,7 +8,7 @@ import { buildElement, formatByteSize } from '../ui/dom';
 import { iconMarkup } from '../ui/icons';
 import type { HomeContext } from './context';
 import { homeDateGroup } from './date-groups';
-import { matchesSearch, nameWithoutExtension, searchNeedle, sortHomeFiles } from './file-order';
+import { matchesSearch, searchNeedle, shownFileName, sortHomeFiles } from './file-order';
 import { openFileMenu } from './file-menu';
 
 /** The elements of the file section that a render fills. */
@@ -67,7 +67,7 @@ function isPlainClick(event: MouseEvent): boolean {
 }
 
 function fileRow(context: HomeContext, file: AppFile): HTMLElement {
-  const name = nameWithoutExtension(file.name);
+  const name = shownFileName(file.name);
   const link = buildElement('a.home-file-link', {
     href: editRoute(file.path),
     title: file.name,

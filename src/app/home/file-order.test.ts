@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { homeDateGroup } from './date-groups';
-import { matchesSearch, searchNeedle, sortHomeFiles } from './file-order';
+import { matchesSearch, searchNeedle, shownFileName, sortHomeFiles } from './file-order';
 
 const file = (name: string, size = 0, modified = 0) => ({ name, size, modified });
 
@@ -50,3 +50,15 @@ describe('sorting and searching', () => {
     expect(matchesSearch(file('Budget.xlsx'), searchNeedle(''))).toBe(true);
   });
 });
+
+describe('shownFileName', () => {
+  test.each([
+    ['macro01.xlsx', 'macro01'],
+    ['macro01 2.XLSX', 'macro01 2'],
+    ['macro01.xlsm', 'macro01.xlsm'],
+    ['data.csv', 'data.csv'],
+    ['.xlsx', '.xlsx'],
+    ['no extension', 'no extension'],
+  ])('%s shows as %s', (name, shown) => expect(shownFileName(name)).toBe(shown));
+});
+

@@ -40,6 +40,14 @@ export function nameWithoutExtension(name: string): string {
   return name.slice(0, name.length - fileExtension(name).length);
 }
 
+/**
+ * A file's name as the lists show it: without ".xlsx", the kind this app writes, and with any other
+ * extension, so that "Budget.xlsm" and the "Budget.xlsx" it continues as are told apart.
+ */
+export function shownFileName(name: string): string {
+  return fileExtension(name).toLowerCase() === '.xlsx' ? nameWithoutExtension(name) : name;
+}
+
 /** The search text as the filter uses it: trimmed and lower-cased. */
 export function searchNeedle(text: string): string {
   return text.trim().toLowerCase();

@@ -5,7 +5,7 @@ import { forgetRecentFile, recentFiles, type RecentFileEntry } from '../document
 import { buildElement } from '../ui/dom';
 import type { HomeContext } from './context';
 import type { HomeSection } from './drafts-section';
-import { nameWithoutExtension } from './file-order';
+import { shownFileName } from './file-order';
 import type { FocusKeeper } from './focus-memory';
 import { sectionEntry, sectionFrame } from './section-frame';
 
@@ -18,7 +18,7 @@ export function createRecentSection(context: HomeContext, focus: FocusKeeper): H
   const frame = sectionFrame('home-recent', 'Recently opened elsewhere', 'clock');
 
   const entry = (recent: RecentFileEntry): HTMLElement => {
-    const name = nameWithoutExtension(recent.name);
+    const name = shownFileName(recent.name);
     return sectionEntry({
       key: recent.path,
       icon: 'sheet',

@@ -8,7 +8,7 @@ import { showToast } from '../ui/toast';
 import { leaveShare, type SharedFile } from '../cloud/sharing/sharing';
 import type { HomeContext } from './context';
 import type { HomeSection } from './drafts-section';
-import { nameWithoutExtension } from './file-order';
+import { nameWithoutExtension, shownFileName } from './file-order';
 import type { FocusKeeper } from './focus-memory';
 import { sectionEntry, sectionFrame } from './section-frame';
 
@@ -70,7 +70,7 @@ export function createSharedSection(context: HomeContext, focus: FocusKeeper): H
   frame.el.append(more);
 
   const entry = (file: SharedFile, index: number): HTMLElement => {
-    const name = nameWithoutExtension(file.name);
+    const name = shownFileName(file.name);
     const note = sharedNote(file);
     const item = sectionEntry({
       key: file.path,
