@@ -1,7 +1,13 @@
 // Code the page loads on first use that cannot be loaded: what fails is named in plain words, once,
 // and the next use tries again.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+// The files built here are written with the features wired in, as the page does.
+import '../src/app/shell/features';
+import { workbookToXlsx } from '../src/io/export/workbook-to-xlsx';
+import { Workbook } from '../src/model/workbook';
 import { serveApp, type ServedApp } from './browser';
 import { newWorkbookPage } from './grid-page';
 import { toastSays } from './editor-page';
@@ -110,5 +116,39 @@ test('a save whose writer cannot load a part it needs says which, in words, neve
   await page.keyboard.type('43');
   await page.keyboard.press('Enter');
   await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe('Saved');
+  await page.close();
+}, 60_000);
+
+/** Puts a file into the stand-in cloud's Spreadsheets folder and gives the address that opens it. */
+function store(name: string, bytes: Uint8Array): string {
+  const folder = join(process.env.DATA!, 'local', 'Spreadsheets');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, name), bytes);
+  return `${app.url}#/edit/${encodeURIComponent(`Spreadsheets/${name}`)}`;
+}
+
+async function workbookFile(withChart: boolean): Promise<Uint8Array> {
+  const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1' }] });
+  for (const [r, c, text] of [[0, 0, 'Region'], [0, 1, 'Sales'], [1, 0, 'North'], [1, 1, '10'], [2, 0, 'South'], [2, 1, '=B2/2']] as const) wb.setInput('s1', r, c, text);
+  if (withChart) wb.addChart('s1', { type: 'column', anchor: { r: 1, c: 3 }, range: { r1: 0, c1: 0, r2: 2, c2: 1 }, title: 'Sales' });
+  return new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer());
+}
+
+test('a file opens while code it does not use cannot be loaded; one whose charts cannot be loaded says so, and opens when tried again', async () => {
+  const page = await app.browser.newPage({ viewport: { width: 1200, height: 800 } });
+  // the equation tools and the equation code the grid draws with: what reads drawings stays
+  await failChunks(page, '**/equation-{dialog,kit}-*.js');
+  await page.goto(store('Plain.xlsx', await workbookFile(false)));
+  await page.waitForFunction(() => document.querySelector('.editor #gc-2-1')?.textContent === '5', null, { timeout: 15_000 });
+
+  const charted = store('Charted.xlsx', await workbookFile(true));
+  const letThrough = await failChunks(page, '**/chart-kit-*.js');
+  await page.goto(charted);
+  await toastSays(page, 'Charts could not be loaded. Check your connection and try again.');
+  await letThrough();
+  await page.goto(`${app.url}#/new`);
+  await page.goto(charted);
+  await page.waitForFunction(() => document.querySelector('.editor #gc-2-1')?.textContent === '5', null, { timeout: 15_000 });
+  await page.locator('.editor svg').first().waitFor({ state: 'attached' });
   await page.close();
 }, 60_000);

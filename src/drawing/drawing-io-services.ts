@@ -4,6 +4,7 @@ import { registerDrawingImport } from '../io/xlsx-drawings/drawing-import';
 import { registerDrawnObjectWriters } from '../io/xlsx-drawings/drawn-objects';
 import type { EquationShapeSource } from './equations/equation-shapes';
 import { equationsModule } from './equations-module';
+import { loadOnFirstUse } from '../model/load-on-first-use';
 
 registerDrawnObjectWriters({
   // The rasterising preparation is a chunk of its own, loaded on first use.
@@ -14,4 +15,5 @@ registerDrawnObjectWriters({
 });
 
 // Reading drawings is a chunk of its own, loaded when a file with drawings opens.
-registerDrawingImport(async (...args) => (await import('./drawing-import/import-drawings')).importDrawings(...args));
+const drawingReader = loadOnFirstUse('Drawings', () => import('./drawing-import/import-drawings'));
+registerDrawingImport(async (...args) => (await drawingReader()).importDrawings(...args));

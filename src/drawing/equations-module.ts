@@ -1,7 +1,7 @@
 // The equation code: the input language, its MathML and Office Math writers and the reader, and the
-// body an equation object is drawn with. Loaded
-// with the file reader and writers, which read and write equation shapes, and by whatever first brings
-// an equation into a workbook; the page draws an equation once it is there.
+// body an equation object is drawn with. Loaded for every workbook holding an equation (the writers
+// write equation shapes with it; the reader reads them without it), and by whatever first brings an
+// equation into a workbook; the page draws an equation once it is there.
 import { featureModule } from '../model/feature-modules';
 import type { SheetObject } from '../model/records/services';
 import type { Workbook } from '../model/workbook';
@@ -14,4 +14,4 @@ export function holdsEquations(workbook: Workbook): boolean {
   return workbook.sheets.some((sheet) => sheet.charts.some(isEquationObject));
 }
 
-export const equationsModule = featureModule('Equations', () => import('./equation-kit'), { neededBy: holdsEquations, withFiles: true });
+export const equationsModule = featureModule('Equations', () => import('./equation-kit'), { neededBy: holdsEquations });

@@ -16,5 +16,6 @@ function holdsFormulas(workbook: Workbook): boolean {
 export const worksheetFunctions: FeatureModule<typeof FunctionLibrary> = featureModule('The worksheet functions', () => import('./function-library'), {
   // once loaded, nothing needs to be looked for
   neededBy: (workbook) => worksheetFunctions.loaded === null && holdsFormulas(workbook),
-  withFiles: true,
+  // the reader asks which functions take one value when it reads the formulas of table columns
+  inPackage: (names) => names.some((name) => /^\/?xl\/tables\//i.test(name)),
 });

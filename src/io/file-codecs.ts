@@ -1,28 +1,42 @@
 // The reader and the writers of workbook files, loaded when a file is first opened or saved: the page
-// can show a new workbook without them.
+// can show a new workbook without them. A read waits only for the code of what the file holds: what
+// the package's part names tell loads first, what the read asks for beyond that loads as it asks (the
+// read then runs again), and what the workbook read holds loads before it is handed over; a write
+// waits for the code of what the workbook holds. A part that cannot be loaded fails the read or the
+// write with a message naming it.
 import type { FileBytes, ReadFileOptions } from './file-reader';
 import type { OdsExportOptions, XlsxExportOptions } from './export/workbook-to-xlsx';
 import type { Workbook } from '../model/workbook';
 import { loadOnFirstUse } from '../model/load-on-first-use';
-import { loadFeaturesFor, loadFileFeatures } from '../model/feature-modules';
+import { loadFeaturesFor, loadFeaturesForPackage, loadXmlReader, readWithNeededModules } from '../model/feature-modules';
 
-// the features whose parts the reader and writers handle load with them
-const reader = loadOnFirstUse('The file reader', () => Promise.all([import('./file-reader'), loadFileFeatures()]).then(([module]) => module));
-const writers = loadOnFirstUse('The file writer', () => Promise.all([import('./export/workbook-to-xlsx'), loadFileFeatures()]).then(([module]) => module));
+const reader = loadOnFirstUse('The file reader', () => Promise.all([import('./file-reader'), import('./package/zip-directory'), loadXmlReader()]).then(([module, zip]) => ({ ...module, ...zip })));
+const writers = loadOnFirstUse('The file writer', () => Promise.all([import('./export/workbook-to-xlsx'), loadXmlReader()]).then(([module]) => module));
+
+async function byteArray(input: FileBytes): Promise<Uint8Array> {
+  if (input instanceof Uint8Array) return input;
+  if (input instanceof ArrayBuffer) return new Uint8Array(input);
+  return new Uint8Array(await input.arrayBuffer());
+}
 
 /** Reads a workbook file (see `file-reader.ts`); resolves once the features its content needs have loaded. */
 export async function workbookFromFile(input: FileBytes, fileName?: string, options?: ReadFileOptions): Promise<Workbook> {
-  const workbook = await (await reader()).workbookFromFile(input, fileName, options);
+  const codec = await reader();
+  const bytes = await byteArray(input);
+  await loadFeaturesForPackage(codec.readZipDirectory(bytes)?.entries.map((entry) => entry.name) ?? []);
+  const workbook = await readWithNeededModules(() => codec.workbookFromFile(bytes, fileName, options));
   await loadFeaturesFor(workbook);
   return workbook;
 }
 
 /** Writes a workbook as .xlsx (see `export/workbook-to-xlsx.ts`). */
 export async function workbookToXlsx(workbook: Workbook, options?: XlsxExportOptions): Promise<Blob> {
-  return (await writers()).workbookToXlsx(workbook, options);
+  const [codec] = await Promise.all([writers(), loadFeaturesFor(workbook)]);
+  return codec.workbookToXlsx(workbook, options);
 }
 
 /** Writes a workbook as .ods. */
 export async function workbookToOds(workbook: Workbook, options?: OdsExportOptions): Promise<Blob> {
-  return (await writers()).workbookToOds(workbook, options);
+  const [codec] = await Promise.all([writers(), loadFeaturesFor(workbook)]);
+  return codec.workbookToOds(workbook, options);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { featureModule, loadFeaturesFor, loadFileFeatures, readWithNeededModules } from './feature-modules';
+import { featureModule, loadFeaturesFor, loadFeaturesForPackage, readWithNeededModules } from './feature-modules';
 import { Workbook } from './workbook';
 
 describe('feature modules', () => {
@@ -46,16 +46,32 @@ describe('feature modules', () => {
     await expect(readWithNeededModules(() => broken.need())).rejects.toThrow('Meters could not be loaded. Check your connection and try again.');
   });
 
-  it('loads for a workbook only what it holds, and for files what the file codecs use', async () => {
+  it('loads for a workbook only what it holds, and for a package only what its parts name', async () => {
     const loaded: string[] = [];
     const holds = new Workbook();
     featureModule('Held', async () => loaded.push('held'), { neededBy: (wb) => wb === holds });
-    featureModule('Files', async () => loaded.push('files'), { withFiles: true });
+    featureModule('Packed', async () => loaded.push('packed'), { inPackage: (names) => names.includes('xl/gauges/gauge1.xml') });
     await loadFeaturesFor(new Workbook());
+    await loadFeaturesForPackage(['xl/workbook.xml']);
     expect(loaded).toEqual([]);
     await loadFeaturesFor(holds);
-    await loadFileFeatures();
-    expect(loaded).toEqual(['held', 'files']);
+    await loadFeaturesForPackage(['xl/workbook.xml', 'xl/gauges/gauge1.xml']);
+    expect(loaded).toEqual(['held', 'packed']);
+  });
+
+  it('runs an asynchronous read again once what it asked for has loaded, and a failed load fails it naming what could not be loaded', async () => {
+    const gauges = featureModule('Gauges', async () => ({ kind: 'gauge' }));
+    let reads = 0;
+    const read = async () => {
+      reads++;
+      await Promise.resolve();
+      return gauges.need().kind;
+    };
+    await expect(readWithNeededModules(read)).resolves.toBe('gauge');
+    expect(reads).toBe(2);
+    const broken = featureModule('Meters', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    const failure = await readWithNeededModules(async () => broken.need()).catch((error: unknown) => error as Error & { code?: string });
+    expect([failure.message, failure.code]).toEqual(['Meters could not be loaded. Check your connection and try again.', 'not-loaded']);
   });
 });
 
@@ -76,7 +92,7 @@ describe('the XML reader', () => {
 
   it.each([
     ['a feature module', ({ featureModule }: typeof import('./feature-modules')) => featureModule('Gauges', async () => ({})).load()],
-    ['the file codecs', ({ loadFileFeatures }: typeof import('./feature-modules')) => loadFileFeatures()],
+    ['every feature, for the tests', ({ loadEveryFeature }: typeof import('./feature-modules')) => loadEveryFeature()],
     ['reading a stored workbook', ({ loadXmlReader }: typeof import('./feature-modules')) => loadXmlReader()],
   ])('loads with %s, and parsing before it is a fault, not a refusal of the text', async (_name, load) => {
     const { xml, doors } = await freshModules();

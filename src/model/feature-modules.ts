@@ -20,8 +20,8 @@ export interface FeatureModule<M> {
 export interface FeatureModuleOptions {
   /** Whether a workbook holds what the module serves: read or made workbooks for which it is true wait for it. */
   neededBy?: (workbook: Workbook) => boolean;
-  /** The file reader and writers use it while they read or write, so it loads with them. */
-  withFiles?: boolean;
+  /** Whether a package whose parts have these names holds what the module serves: its read loads the module first. */
+  inPackage?: (partNames: readonly string[]) => boolean;
 }
 
 interface Door {
@@ -31,15 +31,14 @@ interface Door {
 
 const doors: Door[] = [];
 
-/** The modules asked for before they loaded, while `readWithNeededModules` runs its read. */
-let askedEarly: Set<() => Promise<unknown>> | null = null;
+/** For each read `readWithNeededModules` runs, the modules asked for before they loaded. */
+const askedEarly = new Set<Set<() => Promise<unknown>>>();
 
 // Files and the records features keep are XML, so the parser loads with the file codecs and with every
 // feature module, and before a workbook stored by this editor is read back.
 const xmlReader = loadOnFirstUse('The XML reader', loadXmlLibrary);
-doors.push({ load: xmlReader, options: { withFiles: true } });
 
-/** Loads the XML reader alone: for what brings XML into a workbook without a file read or a feature module (a draft read back, an equation made). */
+/** Loads the XML reader alone: for the file codecs, and what brings XML into a workbook without a file read or a feature module (a draft read back, an equation made). */
 export function loadXmlReader(): Promise<void> {
   return xmlReader();
 }
@@ -59,7 +58,7 @@ export function featureModule<M>(what: string, load: () => Promise<M>, options: 
       if (loaded === null) {
         // a stored workbook being read back may hold the feature's content (see `readWithNeededModules`);
         // anywhere else, reaching here is a fault of the wiring
-        askedEarly?.add(loadOnce);
+        for (const asked of askedEarly) asked.add(loadOnce);
         throw new Error(`${what}: the module was asked for before it was loaded`);
       }
       return loaded;
@@ -69,21 +68,22 @@ export function featureModule<M>(what: string, load: () => Promise<M>, options: 
 }
 
 /**
- * Reads stored content whose features' modules may not be loaded yet (a draft read back): runs `read`,
- * and while it asks for modules that have not loaded, even where it catches the refusal, loads them and
- * runs it again. Each round loads at least one more module, so it ends.
+ * Reads content whose features' modules may not be loaded yet (a file, a draft read back): runs
+ * `read`, and while it asks for modules that have not loaded, even where it catches the refusal, loads
+ * them and runs it again. Each round loads at least one more module, so it ends; a module that cannot
+ * be loaded rejects with its own message.
  */
-export async function readWithNeededModules<T>(read: () => T): Promise<T> {
+export async function readWithNeededModules<T>(read: () => T | Promise<T>): Promise<T> {
   for (;;) {
     const asked = new Set<() => Promise<unknown>>();
-    askedEarly = asked;
+    askedEarly.add(asked);
     let outcome: { value: T } | { error: unknown };
     try {
-      outcome = { value: read() };
+      outcome = { value: await read() };
     } catch (error) {
       outcome = { error };
     } finally {
-      askedEarly = null;
+      askedEarly.delete(asked);
     }
     if (asked.size === 0) {
       if ('error' in outcome) throw outcome.error;
@@ -98,12 +98,12 @@ export async function loadFeaturesFor(workbook: Workbook): Promise<void> {
   await Promise.all(doors.filter((door) => door.options.neededBy?.(workbook)).map((door) => door.load()));
 }
 
-/** Loads the modules the file reader and writers use. */
-export async function loadFileFeatures(): Promise<void> {
-  await Promise.all(doors.filter((door) => door.options.withFiles).map((door) => door.load()));
+/** Loads the modules a package needs for the parts it holds, by their names, before it is read. */
+export async function loadFeaturesForPackage(partNames: readonly string[]): Promise<void> {
+  await Promise.all(doors.filter((door) => door.options.inPackage?.(partNames)).map((door) => door.load()));
 }
 
 /** Loads every registered module: for the tests and benchmarks, which run features synchronously from the start. */
 export async function loadEveryFeature(): Promise<void> {
-  await Promise.all(doors.map((door) => door.load()));
+  await Promise.all([xmlReader(), ...doors.map((door) => door.load())]);
 }

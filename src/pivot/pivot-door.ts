@@ -1,5 +1,5 @@
-// The pivot module loads on first use: with the file reader and writers, for every workbook that holds
-// pivot content, and before a command makes the first of it. What the page loads at start reaches it
+// The pivot module loads on first use: before a package holding PivotTables is read, for every workbook
+// that holds pivot content, and before a command makes the first of it. What the page loads at start reaches it
 // only through `pivots()`, and only over content that exists, so the module is there by then.
 import { worksheetFunctions } from '../functions/worksheet-functions';
 import { featureModule } from '../model/feature-modules';
@@ -21,7 +21,7 @@ export function holdsPivotContent(workbook: PivotHolder): boolean {
 // a report's summaries are computed by the worksheet functions, which therefore load with it
 const loadPivots = () => Promise.all([import('./pivot-module'), worksheetFunctions.load()]).then(([module]) => module);
 
-export const pivotModule = featureModule('Pivot tables', loadPivots, { neededBy: holdsPivotContent, withFiles: true });
+export const pivotModule = featureModule('Pivot tables', loadPivots, { neededBy: holdsPivotContent, inPackage: (names) => names.some((name) => /^\/?xl\/(pivotTables|pivotCache)\//i.test(name)) });
 
 /** The loaded pivot module, for a step over content the workbook holds. */
 export function pivots(): PivotModule {

@@ -13,6 +13,7 @@ import { closeOpenMenu } from '../ui/menu';
 import { closeAllModals, openModal } from '../ui/modal';
 import { showToast } from '../ui/toast';
 import { passwordCode } from '../../io/reader/open-failures';
+import { notLoadedError } from '../../model/load-on-first-use';
 import { worksheetFunctions } from '../../functions/worksheet-functions';
 import { createEditorView, type LeaveAnswer } from '../views/editor-view';
 import { retryCardView } from '../views/retry-card';
@@ -87,8 +88,14 @@ function errorMessage(error: unknown): string {
   return error instanceof Error && error.message ? error.message : '';
 }
 
-/** A file protected by a password is refused in the reader's own words, which say why; any other failure so. */
+/**
+ * A file protected by a password is refused in the reader's own words, which say why, and an open that
+ * could not load the code the file needs says which part could not be loaded (a retry tries again);
+ * any other failure so.
+ */
 function openFailureMessage(error: unknown, otherwise: string): string {
+  const notLoaded = notLoadedError(error);
+  if (notLoaded) return notLoaded.message;
   return failureCode(error) === passwordCode ? errorMessage(error) || otherwise : otherwise;
 }
 
@@ -101,7 +108,7 @@ export async function routeToHash(request: NavigationRequest = {}): Promise<void
   try {
     await runNavigation(request);
   } catch (error) {
-    fail('Could not open the file', error);
+    fail(openFailureMessage(error, 'Could not open the file'), error);
   } finally {
     routerBusy = false;
   }

@@ -26,6 +26,12 @@ import { keptDrawingDigest, keptFormatsDigest, turnNames } from '../../io/drawin
 import { chartSeriesLimit, normalizeSheetObject } from '../../model/objects/object-gate';
 import type { LeftOut } from '../../io/package-reading/left-out';
 import type { DrawingBook, DrawingSheetRecord } from '../../io/xlsx-drawings/drawing-import';
+import { loadOnFirstUse } from '../../model/load-on-first-use';
+
+// what only some drawings need loads with the first that does; a failed load fails the read naming it
+const emfPictures = loadOnFirstUse('EMF pictures', () => import('../emf/index'));
+const drawnShapes = loadOnFirstUse('Shapes', () => import('../xlsx-shapes/index'));
+const presetGeometry = loadOnFirstUse('Shapes', () => import('../drawingml-presets/preset-geometry'));
 
 type Raw = Record<string, unknown>;
 
@@ -346,7 +352,7 @@ async function readPicturePart(context: DrawingImportContext, partPath: string):
   if (!type || !bytes || bytes.length === 0 || bytes.length > MAX_PICTURE_BYTES) return null;
   const src = `data:image/${type};base64,${base64Of(bytes)}`;
   if (type !== 'x-emf') return { src };
-  context.emf ??= await import('../emf/index');
+  context.emf ??= await emfPictures();
   const svg = context.emf.emfSvg(bytes);
   if (typeof svg !== 'string' || svg === '') return null;
   return { src: `data:image/svg+xml;base64,${base64Of(new TextEncoder().encode(svg))}`, nativeSrc: src };
@@ -444,7 +450,7 @@ function emptyBoxObject(node: DrawingNode, common: Raw, theme: DrawingTheme): Ra
 }
 
 async function drawnShapeObject(node: DrawingNode, placement: Placement, common: Raw, drawingPath: string, scope: string | undefined, context: DrawingImportContext): Promise<Raw | null> {
-  context.shapes ??= await import('../xlsx-shapes/index');
+  context.shapes ??= await drawnShapes();
   const pictures = new Map<DrawingNode, string>();
   if (node.name === 'grpSp') {
     for (const pic of descendants(node, 'pic')) {
@@ -873,7 +879,7 @@ export async function importDrawings(
     if (!presetsNeeded && /(?:^|\/)drawings\/[^/]+\.xml$/.test(partPath) && PRESET_TAG.test(decodePartText(part.content))) presetsNeeded = true;
   }
   if (!drawings) return result;
-  const presets: GeometryTable = presetsNeeded ? (await import('../drawingml-presets/preset-geometry')).default : {};
+  const presets: GeometryTable = presetsNeeded ? (await presetGeometry()).default : {};
   const context: DrawingImportContext = {
     book,
     theme: createDrawingTheme(book),
