@@ -2,12 +2,11 @@
 // naming its kind, and after a cell edit the autosaved file on the stand-in cloud still holds the
 // chart part as it was read, behind its frame. The placeholder is selected like any object, and the
 // file's connector is drawn with its arrowhead.
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { strFromU8, unzipSync } from 'fflate';
+import { strFromU8 } from 'fflate';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { otherProgramsFile, pie3d } from '../src/io/test-support/other-program-drawings';
 import { serveApp, type ServedApp } from './browser';
+import { placeCloudFile, savedParts } from './cloud-files';
 
 let app: ServedApp;
 
@@ -20,15 +19,11 @@ afterAll(async () => {
 });
 
 test('a 3-D chart shows as its placeholder and is still in the file after an edit and the autosave', async () => {
-  const folder = join(process.env.DATA!, 'local', 'Spreadsheets');
-  mkdirSync(folder, { recursive: true });
-  const file = join(folder, 'Kept drawings.xlsx');
-  writeFileSync(file, otherProgramsFile());
-  const written = statSync(file).mtimeMs;
+  const placed = placeCloudFile('Kept drawings.xlsx', otherProgramsFile());
   const page = await app.browser.newPage({ viewport: { width: 1280, height: 800 } });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${app.url}#/edit/${encodeURIComponent('Spreadsheets/Kept drawings.xlsx')}`);
+  await page.goto(`${app.url}#/edit/${encodeURIComponent(placed.path)}`);
   const placeholder = page.locator('.chart-box[aria-label="Image: 3-D pie chart"]');
   await placeholder.waitFor({ state: 'visible', timeout: 20_000 });
   const drawn = await placeholder.locator('img').evaluate((img: HTMLImageElement) => img.decode().then(() => ({ width: img.naturalWidth || img.width, alt: img.alt })));
@@ -76,21 +71,7 @@ test('a 3-D chart shows as its placeholder and is still in the file after an edi
   await page.locator('.editor .grid-viewport').click({ position: { x: 40, y: 200 } });
   await page.keyboard.type('edited');
   await page.keyboard.press('Enter');
-  let parts: Record<string, Uint8Array> = {};
-  await expect
-    .poll(
-      () => {
-        if (!existsSync(file) || statSync(file).mtimeMs === written) return false;
-        try {
-          parts = unzipSync(readFileSync(file));
-        } catch {
-          return false;
-        }
-        return Object.values(parts).some((bytes) => strFromU8(bytes).includes('edited'));
-      },
-      { timeout: 30_000, interval: 250 },
-    )
-    .toBe(true);
+  const parts = await savedParts(placed, 'edited');
   const charts = Object.keys(parts).filter((path) => /^xl\/charts\/(?:.*\/)?[^/]+\.xml$/.test(path) && strFromU8(parts[path] as Uint8Array) === pie3d);
   expect(charts).toHaveLength(1);
   const drawings = Object.keys(parts).filter((path) => /^xl\/drawings\/_rels\/[^/]+\.rels$/.test(path) && strFromU8(parts[path] as Uint8Array).includes(`Target="/${charts[0]}"`));

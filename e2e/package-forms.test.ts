@@ -1,13 +1,12 @@
 // A workbook written in the strict form of the format opens in the page with its notes and sheets, and
 // after a cell edit the autosaved file on the stand-in cloud still holds its notes and charts, with
 // the save's modified time in its properties.
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { strFromU8, unzipSync } from 'fflate';
+import { strFromU8 } from 'fflate';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { manyKindsPackage } from '../src/io/test-support/many-kinds-package';
 import { strictPackage } from '../src/io/test-support/strict-package';
 import { serveApp, type ServedApp } from './browser';
+import { placeCloudFile, savedParts } from './cloud-files';
 
 let app: ServedApp;
 
@@ -20,16 +19,12 @@ afterAll(async () => {
 });
 
 test('a workbook in the strict form shows its notes and keeps its parts through an edit and the autosave', async () => {
-  const folder = join(process.env.DATA!, 'local', 'Spreadsheets');
-  mkdirSync(folder, { recursive: true });
-  const file = join(folder, 'Strict form.xlsx');
-  writeFileSync(file, strictPackage(manyKindsPackage()));
-  const written = statSync(file).mtimeMs;
+  const placed = placeCloudFile('Strict form.xlsx', strictPackage(manyKindsPackage()));
   const page = await app.browser.newPage({ viewport: { width: 1280, height: 800 } });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const started = Date.now();
-  await page.goto(`${app.url}#/edit/${encodeURIComponent('Spreadsheets/Strict form.xlsx')}`);
+  await page.goto(`${app.url}#/edit/${encodeURIComponent(placed.path)}`);
   await page.waitForSelector('#gc-0-0.has-note', { timeout: 20_000 });
   const tabs = await page.locator('.sheet-tabs [role="tab"]').allTextContents();
   expect(tabs.map((name) => name.trim())).toEqual(['Data', 'S', 'Rules']);
@@ -37,21 +32,7 @@ test('a workbook in the strict form shows its notes and keeps its parts through 
   await page.locator('.editor .grid-viewport').click({ position: { x: 40, y: 200 } });
   await page.keyboard.type('edited');
   await page.keyboard.press('Enter');
-  let parts: Record<string, Uint8Array> = {};
-  await expect
-    .poll(
-      () => {
-        if (!existsSync(file) || statSync(file).mtimeMs === written) return false;
-        try {
-          parts = unzipSync(readFileSync(file));
-        } catch {
-          return false;
-        }
-        return Object.values(parts).some((bytes) => strFromU8(bytes).includes('edited'));
-      },
-      { timeout: 30_000, interval: 250 },
-    )
-    .toBe(true);
+  const parts = await savedParts(placed, 'edited');
   const texts = Object.values(parts).map((bytes) => strFromU8(bytes));
   expect(texts.some((text) => text.includes('<comment ref="A1"') && text.includes('Check this'))).toBe(true);
   expect(texts.filter((text) => text.includes('<c:chartSpace')).length).toBe(4);
