@@ -510,7 +510,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
       const index = builtIndex[position];
       return index === undefined ? undefined : workbook.sheets[index];
     };
-    if (workbookXml) workbook.keptParts = withKeptNames(workbook.keptParts, namesNotCarried(workbookXml, sheetAt, workbook.names));
+    if (workbookXml) workbook.keptParts = withKeptNames(workbook.keptParts, namesNotCarried(workbookXml, sheetAt, workbook.names), workbook.sheets.map((sheet) => sheet.id));
   }
   keepExternalDisplays(workbook, displayTexts);
   // PivotTables of the package, on the sheets they were read with.

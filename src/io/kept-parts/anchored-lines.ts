@@ -92,7 +92,7 @@ function referenceAfterEdit(text: string, edit: KeptLineEdit, sheetName: string,
 }
 
 /** A reference text after the renames and deletions and the sheet's line edits (a reference into deleted lines or a deleted sheet becomes #REF!). */
-function referenceAfter(text: string, changes: LinkedCellChanges): string {
+export function referenceAfter(text: string, changes: LinkedCellChanges): string {
   let out = text;
   for (const [oldName, newName] of changes.renames) out = newName === null ? sheetReferencesDeleted(out, oldName) : renameSheetInFormula(out, oldName, newName);
   for (const edit of changes.edits) out = referenceAfterEdit(out, edit, changes.sheetName, changes.sheetName);

@@ -56,6 +56,11 @@ describe('names the workbook does not carry', () => {
   it.each<[string, (wb: Workbook) => void, string[]]>([
     ['the sheets reordered: a local name follows its sheet', (wb) => wb.moveSheet(wb.sheets[1]!.id, 0), ['_xlnm.Consolidate_Area|0|Second!$A$1:$B$3', '_xlnm.Print_Area|1|[1]Data!$A$1:$B$3', '_xlnm.Print_Titles|0|Second!$A:$A,#REF!']],
     ['its sheet deleted: its local names go with it', (wb) => void wb.deleteSheet(wb.sheets[1]!.id), ['_xlnm.Print_Area|0|[1]Data!$A$1:$B$3']],
+    ['the sheets renamed and rows inserted: the references follow, those into another workbook stay', (wb) => {
+      wb.renameSheet(wb.sheets[1]!.id, 'Figures');
+      wb.renameSheet(wb.sheets[0]!.id, 'Main');
+      wb.insertRows(wb.sheets[1]!.id, 0, 2);
+    }, ['_xlnm.Consolidate_Area|1|Figures!$A$3:$B$5', '_xlnm.Print_Area|0|[1]Data!$A$1:$B$3', '_xlnm.Print_Titles|1|Figures!$A:$A,#REF!']],
     ['a print area set here: it takes the place of the one kept', (wb) => wb.setPrintSettings(wb.sheets[0]!.id, { areas: [{ r1: 0, c1: 0, r2: 4, c2: 1 }] }), ['_xlnm.Consolidate_Area|1|Second!$A$1:$B$3', "_xlnm.Print_Area|0|&apos;Data&apos;!$A$1:$B$5", '_xlnm.Print_Titles|1|Second!$A:$A,#REF!']],
   ])('with %s', async (_case, change, expected) => {
     const wb = await workbookFromFile(book(), 'other.xlsx');

@@ -3,11 +3,12 @@
 // names with that sheet's group, so that they go with it, the others with the workbook part's. On
 // save they join the names the writer wrote, a local one under its sheet's present position.
 
-import { decodeXmlEscapes, xmlAttributes } from '../../format/xml';
+import { decodeEntities, decodeXmlEscapes, xmlAttributes } from '../../format/xml';
 import type { KeptElement, KeptGroup, KeptParts } from '../../model/records/kept-parts';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { DefinedName } from '../../model/records/names';
 import { insertChild } from '../xlsx-export/part-children';
+import { escapeXml } from '../xlsx-export-styles/xml-writer';
 
 /** The element name of a kept name among the kept elements. */
 export const KEPT_NAME = 'definedName';
@@ -15,6 +16,7 @@ export const KEPT_NAME = 'definedName';
 /** Workbook children that follow `definedNames` in schema order. */
 const AFTER_NAMES = ['calcPr', 'oleSize', 'customWorkbookViews', 'pivotCaches', 'smartTagPr', 'smartTagTypes', 'webPublishing', 'fileRecoveryPr', 'webPublishObjects', 'extLst'];
 const DEFINED_NAME = /<(?:[A-Za-z_][\w.-]*:)?definedName(?=[\s>/])(?:"[^"]*"|'[^']*'|[^'">])*?(?:\/>|>[\s\S]*?<\/(?:[A-Za-z_][\w.-]*:)?definedName\s*>)/g;
+const OTHER_BOOK = /\[[0-9]+\]/;
 /** Names looked at in one workbook part. */
 const MAX_NAMES = 65_536;
 
@@ -69,8 +71,11 @@ export function namesNotCarried(workbookXml: string, sheetAt: (position: number)
 
 const emptyGroup = (): KeptGroup => ({ links: [], elements: [], parts: [] });
 
-/** The record with the kept names added to its groups (a group made where there was none). */
-export function withKeptNames(record: KeptParts | null, kept: KeptNames): KeptParts | null {
+/**
+ * The record with the kept names added to its groups (a group made where there was none, and one for
+ * every sheet, so that the sheets' renames and line edits are noted for the names' references to follow).
+ */
+export function withKeptNames(record: KeptParts | null, kept: KeptNames, sheetIds: readonly string[]): KeptParts | null {
   if (kept.workbook.length === 0 && kept.sheets.size === 0) return record;
   const base: KeptParts = record ?? { root: null, workbook: null, sheets: new Map() };
   const add = (group: KeptGroup | null, elements: readonly KeptElement[]): KeptGroup => {
@@ -78,6 +83,7 @@ export function withKeptNames(record: KeptParts | null, kept: KeptNames): KeptPa
     return { ...target, elements: [...target.elements, ...elements] };
   };
   const sheets = new Map(base.sheets);
+  for (const id of sheetIds) if (!sheets.has(id)) sheets.set(id, emptyGroup());
   for (const [id, elements] of kept.sheets) sheets.set(id, add(sheets.get(id) ?? null, elements));
   return { ...base, workbook: kept.workbook.length > 0 ? add(base.workbook, kept.workbook) : base.workbook, sheets };
 }
@@ -92,7 +98,7 @@ function writtenKeys(workbookXml: string): Set<string> {
  * added to its `definedNames`, a local name under its sheet's position; a name the writer wrote in
  * the same scope is left as the writer wrote it.
  */
-export function writeKeptNames(workbookXml: string, record: KeptParts, sheets: readonly SheetRecord[]): string {
+export function writeKeptNames(workbookXml: string, record: KeptParts, sheets: readonly SheetRecord[], follow: (formula: string) => string = (formula) => formula): string {
   const taken = writtenKeys(workbookXml);
   const added: string[] = [];
   const place = (element: KeptElement, position: number | null) => {
@@ -104,7 +110,12 @@ export function writeKeptNames(workbookXml: string, record: KeptParts, sheets: r
     const start = /^<[^>]*>/.exec(element.xml)?.[0] ?? '';
     const unscoped = start.replace(/\slocalSheetId\s*=\s*(?:"[^"]*"|'[^']*')/, '');
     const scoped = position === null ? unscoped : unscoped.replace(/^<definedName/, `<definedName localSheetId="${position}"`);
-    added.push(scoped + element.xml.slice(start.length));
+    const rest = element.xml.slice(start.length);
+    const close = rest.lastIndexOf('</');
+    // The formula follows the sheets renamed, deleted and edited since it was read; one into another
+    // workbook (a book number in brackets) names none of these sheets and stays as read.
+    const formula = close < 0 ? '' : decodeEntities(rest.slice(0, close));
+    added.push(close < 0 || OTHER_BOOK.test(formula) ? scoped + rest : scoped + escapeXml(follow(formula)) + rest.slice(close));
   };
   for (const element of record.workbook?.elements ?? []) place(element, null);
   sheets.forEach((sheet, position) => {

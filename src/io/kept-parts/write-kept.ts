@@ -20,7 +20,7 @@ import { EXTENSION, relationshipIds, renameRelationshipIds } from './kept-elemen
 import { controlPlaces, placedEntries, placedShapes, placesChange, type ControlPlaces } from './placed-controls';
 import { takesWrittenPlace, typeWord } from './kept-kinds';
 import { mergeVml, renameVmlRelationships, renumberedVml, renumberShapeIds, shapeNumbers } from './vml-shapes';
-import { anchorsAfterEdits, hasLinkedCellChanges, linkedCellsAfter, vmlAnchorsAfterEdits, type LinkedCellChanges } from './anchored-lines';
+import { anchorsAfterEdits, hasLinkedCellChanges, linkedCellsAfter, referenceAfter, vmlAnchorsAfterEdits, type LinkedCellChanges } from './anchored-lines';
 
 /** What the writer's package access offers the kept parts. */
 export interface KeptPartsAccess {
@@ -325,7 +325,11 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
         if (caches) access.set(WORKBOOK_PART, withPivotCaches(access.get(WORKBOOK_PART), renameRelationshipIds(caches.xml, ids)));
       }
       const names = access.get(WORKBOOK_PART);
-      const withNames = writeKeptNames(names, record, workbook.sheets);
+      const allEdits = workbook.sheets.flatMap((each) => {
+        const edits = record.sheets.get(each.id)?.lineEdits;
+        return edits && edits.length > 0 ? [[each.name, edits] as [string, readonly KeptLineEdit[]]] : [];
+      });
+      const withNames = writeKeptNames(names, record, workbook.sheets, (formula) => referenceAfter(formula, { renames: record.renames ?? [], sheetName: '', edits: [], others: allEdits }));
       if (withNames !== names) access.set(WORKBOOK_PART, withNames);
     },
   };
