@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { sheetPackageParts } from '../src/io/test-support/hostile-files';
+import { drawingSheetParts } from '../src/io/test-support/hostile-files';
 import { zipParts } from '../src/io/test-support/packages';
 import { serveApp, type ServedApp } from './browser';
 
@@ -18,7 +18,6 @@ afterAll(async () => {
 });
 
 const DOC_RELS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
-const RELS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 const NS =
   `xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="${DOC_RELS}" ` +
   'xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" xmlns:a14="http://schemas.microsoft.com/office/drawing/2010/main"';
@@ -52,15 +51,7 @@ function whiteEquationPackage(): Uint8Array {
     '<fills count="3"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill><fill><patternFill patternType="solid"><fgColor rgb="FF203864"/></patternFill></fill></fills>' +
     '<borders count="1"><border/></borders><cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs><cellXfs count="2"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/><xf numFmtId="0" fontId="0" fillId="2" borderId="0" xfId="0" applyFill="1"/></cellXfs></styleSheet>';
   const dark = [1, 2, 3].map((r) => `<row r="${r}">${['A', 'B', 'C'].map((c) => `<c r="${c}${r}" s="1"/>`).join('')}</row>`).join('');
-  const parts = sheetPackageParts(dark, {
-    after: `<drawing r:id="rId1" xmlns:r="${DOC_RELS}"/>`,
-    extra: {
-      'xl/worksheets/_rels/sheet1.xml.rels': `<Relationships xmlns="${RELS}"><Relationship Id="rId1" Type="${DOC_RELS}/drawing" Target="../drawings/drawing1.xml"/></Relationships>`,
-      'xl/drawings/drawing1.xml': drawing,
-      'xl/theme/theme1.xml': theme,
-      'xl/styles.xml': styles,
-    },
-  });
+  const parts = drawingSheetParts(dark, drawing, { 'xl/theme/theme1.xml': theme, 'xl/styles.xml': styles });
   parts['xl/_rels/workbook.xml.rels'] = (parts['xl/_rels/workbook.xml.rels'] as string).replace(
     '</Relationships>',
     `<Relationship Id="rId8" Type="${DOC_RELS}/theme" Target="theme/theme1.xml"/><Relationship Id="rId9" Type="${DOC_RELS}/styles" Target="styles.xml"/></Relationships>`,

@@ -3,7 +3,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { sheetPackage } from '../src/io/test-support/hostile-files';
+import { drawingSheetParts } from '../src/io/test-support/hostile-files';
+import { zipParts } from '../src/io/test-support/packages';
 import { serveApp, type ServedApp } from './browser';
 
 let app: ServedApp;
@@ -17,7 +18,6 @@ afterAll(async () => {
 });
 
 const DOC_RELS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
-const RELS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 const NS =
   `xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="${DOC_RELS}" ` +
   'xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006"';
@@ -34,13 +34,7 @@ function timelinePackage(): Uint8Array {
     '<xdr:twoCellAnchor editAs="oneCell"><xdr:from><xdr:col>3</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>1</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:from><xdr:to><xdr:col>8</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>8</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:to>' +
     `${body}<xdr:clientData/></xdr:twoCellAnchor>`;
   const drawing = `<mc:AlternateContent><mc:Choice xmlns:tsle="http://schemas.microsoft.com/office/drawing/2012/timeslicer" Requires="tsle">${anchor(frame)}</mc:Choice><mc:Fallback>${anchor(note)}</mc:Fallback></mc:AlternateContent>`;
-  return sheetPackage('<row r="1"><c r="A1"><v>1</v></c></row><row r="2"><c r="A2"><v>2</v></c></row>', {
-    after: `<drawing r:id="rId1" xmlns:r="${DOC_RELS}"/>`,
-    extra: {
-      'xl/worksheets/_rels/sheet1.xml.rels': `<Relationships xmlns="${RELS}"><Relationship Id="rId1" Type="${DOC_RELS}/drawing" Target="../drawings/drawing1.xml"/></Relationships>`,
-      'xl/drawings/drawing1.xml': `<xdr:wsDr ${NS}>${drawing}</xdr:wsDr>`,
-    },
-  });
+  return zipParts(drawingSheetParts('<row r="1"><c r="A1"><v>1</v></c></row><row r="2"><c r="A2"><v>2</v></c></row>', `<xdr:wsDr ${NS}>${drawing}</xdr:wsDr>`));
 }
 
 test('a timeline from another program prints where the sheet shows it', async () => {

@@ -43,6 +43,18 @@ export function sheetPackageParts(sheetData: string, options: SheetPackageOption
   };
 }
 
+/** The parts of a one-sheet package (see `sheetPackageParts`) whose sheet holds one drawing part with the given text. */
+export function drawingSheetParts(sheetData: string, drawingXml: string, extra: Readonly<Record<string, string | Uint8Array>> = {}): Record<string, string | Uint8Array> {
+  return sheetPackageParts(sheetData, {
+    after: `<drawing r:id="rId1" xmlns:r="${DOC_RELS}"/>`,
+    extra: {
+      'xl/worksheets/_rels/sheet1.xml.rels': `<Relationships xmlns="${RELS}"><Relationship Id="rId1" Type="${DOC_RELS}/drawing" Target="../drawings/drawing1.xml"/></Relationships>`,
+      'xl/drawings/drawing1.xml': drawingXml,
+      ...extra,
+    },
+  });
+}
+
 /** A one-sheet .xlsx (see `sheetPackageParts`), deflated. */
 export function sheetPackage(sheetData: string, options: SheetPackageOptions = {}): Uint8Array {
   return zipParts(sheetPackageParts(sheetData, options));
