@@ -94,7 +94,7 @@ export async function copySheetToNew(wb: Workbook, sheetId: string, name: string
   const { cloud } = options;
   const requested = `${folderPrefix()}${await cloud.uniqueXlsxName(name)}`;
   const copy = await buildSheetCopy(wb, sheetId, requested, options);
-  const entry = await cloud.writeCloudFile(requested, await workbookToXlsx(copy), { dedupe: true, overwrite: false });
+  const entry = await cloud.writeCloudFile(requested, await workbookToXlsx(copy, { savedAt: new Date() }), { dedupe: true, overwrite: false });
   const fileName = typeof entry?.name === 'string' && entry.name !== '' ? entry.name : editorHost().baseName(typeof entry?.path === 'string' && entry.path ? entry.path : requested);
   const adopted = editorHost().adoptWrittenPath(requested, entry);
   return { sheetName: copy.sheets[0]?.name ?? wb.sheet(sheetId)?.name ?? '', fileName, path: editorHost().baseName(adopted) === fileName ? adopted : `${folderPrefix()}${fileName}` };
@@ -115,7 +115,7 @@ export async function copySheetToExisting(wb: Workbook, sheetId: string, path: s
   const copy = await buildSheetCopy(wb, sheetId, path, options);
   const added = destination.importSheets(copy);
   const sheetName = added[0]?.name ?? wb.sheet(sheetId)?.name ?? '';
-  const bytes = await workbookToXlsx(destination);
+  const bytes = await workbookToXlsx(destination, { savedAt: new Date() });
   const second = await cloud.statCloudFile(path);
   if (!second || recordFields.some((field) => second[field] !== first[field])) throw new Error(destinationChanged);
   await cloud.writeCloudFile(path, bytes, { overwrite: true });

@@ -50,7 +50,7 @@ export async function storeDocumentVersion(doc: SpreadsheetDocument, label: stri
     if (!accountSession.signedIn) throw new Error(signInToSaveMessage);
     await doc._doSave(false);
   }
-  const entry = await storeVersion(doc.file, await workbookToXlsx(doc.wb), label);
+  const entry = await storeVersion(doc.file, await workbookToXlsx(doc.wb, { savedAt: new Date() }), label);
   doc._lastVersionAt = entry.at;
   return entry;
 }
