@@ -584,6 +584,18 @@ const RELATIONSHIP_ID = /\s[\w.-]+:id\s*=\s*(?:"([^"]*)"|'([^']*)')/;
 const PRESET_TAG = /<(?:[\w.-]+:)?prstGeom[\s/>]/;
 const CONNECTION_TAG = /<(?:[\w.-]+:)?(?:stCxn|endCxn)[\s/>]/;
 
+/**
+ * The first `count` children of a drawing part's root with where their text ends and the root's end
+ * tag; the whole part when it holds no more, or when the last of them is no anchor (its end unknown).
+ */
+function firstAnchors(spans: DrawingPartSpans, count: number): (DrawingPartSpans & { end: number; close: string }) | null {
+  const close = spans.text.slice(spans.text.lastIndexOf('</'));
+  if (spans.children.length <= count) return { ...spans, end: spans.text.length - close.length, close };
+  const last = count > 0 ? spans.children[count - 1] : undefined;
+  if (!last) return count === 0 ? { ...spans, children: [], end: spans.text.indexOf(spans.rootTag) + spans.rootTag.length, close } : null;
+  return { ...spans, children: spans.children.slice(0, count), end: last.end, close };
+}
+
 /** Whether an element holds, at any depth, a chart reference or a text field linked to a cell. */
 function holdsSplitMembers(element: DrawingNode): boolean {
   return descendants(element, 'chart').length > 0 || descendants(element, 'fld').some((field) => attr(field, 'type') === 'TxLink');
@@ -907,9 +919,12 @@ export async function importDrawings(
       if (!drawingPath) continue;
       const drawingText = partText(book, drawingPath);
       const scope = CONNECTION_TAG.test(drawingText) ? (hashDrawingValue(`${drawingPath}\u0000${drawingText}`) as { hash: string }).hash : undefined;
+      const whole = drawingPartSpans(drawingText);
+      // Of a part holding more elements than the sheet opens, only the text of those it opens is parsed.
+      const cut = whole ? firstAnchors(whole, Math.max(0, MAX_SHEET_DRAWINGS - objects.length)) : null;
+      if (cut && cut.children.length < (whole?.children.length ?? 0)) context.parts.set(drawingPath, parseXmlTree(cut.text.slice(0, cut.end) + cut.close));
       const root = child(parsedPart(context, drawingPath), 'wsDr');
       const anchors = root?.children ?? [];
-      const cut = drawingPartSpans(drawingText);
       const spans = cut && cut.children.length === anchors.length ? cut : null;
       const at: DrawingScope = { drawingPath, scope, sizes, identities: list, objects, spans, leftOut };
       // Past the most a sheet opens, the drawing's further elements are told as left out, not read.
@@ -920,7 +935,7 @@ export async function importDrawings(
         if (anchor) await readAnchor(anchor, index, at, context, entry);
       }
       // The part's own count of its elements: a tree of a very large part holds only its first ones.
-      const elements = Math.max(anchors.length, cut?.children.length ?? 0);
+      const elements = Math.max(anchors.length, whole?.children.length ?? 0);
       leftOut?.count(`drawing past the ${MAX_SHEET_DRAWINGS.toLocaleString('en-US')} a sheet opens`, `drawings past the ${MAX_SHEET_DRAWINGS.toLocaleString('en-US')} a sheet opens`, elements - readable);
     }
     if (objects.length > 0) result.set(name, objects);

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import '../../drawing/drawing-io-services';
 import '../../pivot/pivot-io-services';
 import { loadEveryFeature } from '../../model/feature-modules';
+import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { builtHostileFiles } from './built-hostile-files';
 import { hostileFiles } from './hostile-files';
@@ -30,6 +31,8 @@ export interface ChildOutcome {
 }
 
 const runner = fileURLToPath(import.meta.url);
+/** The argument that has the child save what it opened and open the saved file again. */
+const SAVE_AND_REOPEN = 'save-and-reopen';
 
 /**
  * Opens the named hostile file in a child process; `killed` when it passes the time or heap bound.
@@ -37,10 +40,11 @@ const runner = fileURLToPath(import.meta.url);
  * With `bytesFile`, the child reads the file's bytes from there instead of building them, so that its
  * peak memory is the open's.
  */
-export function openInChild(name: string, { timeoutMs = 20_000, heapMb = 1024, stages = false, bytesFile = '' } = {}): Promise<ChildOutcome> {
+export function openInChild(name: string, { timeoutMs = 20_000, heapMb = 1024, stages = false, bytesFile = '', saveAndReopen = false } = {}): Promise<ChildOutcome> {
   return new Promise((resolve) => {
     const flags = [`--max-old-space-size=${heapMb}`, ...(stages ? ['--expose-gc'] : [])];
-    const child = spawn(process.execPath, [...flags, '--import', 'tsx', runner, name, ...(bytesFile ? [bytesFile] : [])], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TZ: 'UTC' } });
+    const args = [runner, name, bytesFile, ...(saveAndReopen ? [SAVE_AND_REOPEN] : [])];
+    const child = spawn(process.execPath, [...flags, '--import', 'tsx', ...args], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TZ: 'UTC' } });
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
@@ -72,7 +76,7 @@ export async function hostileFileBytes(name: string): Promise<Uint8Array> {
   return hostileEntry(name).build();
 }
 
-async function openNamed(name: string, bytesFile: string | undefined): Promise<ChildOutcome> {
+async function openNamed(name: string, bytesFile: string | undefined, saveAndReopen: boolean): Promise<ChildOutcome> {
   const file = hostileEntry(name);
   const bytes = bytesFile ? new Uint8Array(readFileSync(bytesFile)) : await file.build();
   const collect = (globalThis as { gc?: () => void }).gc;
@@ -96,7 +100,11 @@ async function openNamed(name: string, bytesFile: string | undefined): Promise<C
   const start = performance.now();
   let result: ChildOutcome;
   try {
-    const wb = await workbookFromFile(bytes, file.fileName, { reached });
+    let wb = await workbookFromFile(bytes, file.fileName, { reached });
+    if (saveAndReopen) {
+      const saved = new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer());
+      wb = await workbookFromFile(saved, file.fileName, { reached });
+    }
     const first = wb.sheets[0];
     const a1 = first ? wb.getValue(first.id, 0, 0) : null;
     result = { outcome: 'opened', sheets: wb.sheets.map((sheet) => sheet.name), a1: typeof a1 === 'string' && a1.length > 100 ? { length: a1.length } : a1, truncated: wb.importTruncated };
@@ -109,6 +117,6 @@ async function openNamed(name: string, bytesFile: string | undefined): Promise<C
 
 if (process.argv[1] === runner) {
   await loadEveryFeature();
-  const outcome = await openNamed(process.argv[2] ?? '', process.argv[3]);
+  const outcome = await openNamed(process.argv[2] ?? '', process.argv[3] || undefined, process.argv[4] === SAVE_AND_REOPEN);
   process.stdout.write(`${JSON.stringify(outcome)}\n`);
 }

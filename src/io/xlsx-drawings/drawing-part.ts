@@ -48,6 +48,8 @@ export interface DrawingPartAccess {
   binary(path: string, bytes: Uint8Array): void;
   contentType(path: string, type: string): void;
   recordDrawing(sheetName: string, objectId: string, key: string): void;
+  /** Told of each object whose element is written as read. */
+  keptAsRead?(sheetName: string, objectId: string): void;
   slicers: SlicerPlan | null;
 }
 
@@ -331,6 +333,7 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
         if (current !== null) chartPartReplacement(memberObject.keptDrawing as KeptDrawing, current, replaced);
       }
       const written = writeKeptDrawing(asRead, object, sheet, p, access, replaced.size > 0 ? replaced : undefined);
+      for (const member of groups.members.get(index) ?? [index]) access.keptAsRead?.(sheet.name, (list[member] as SheetObject).id);
       anchors.push(written.anchor);
       relationships.push(...written.relationships);
       continue;

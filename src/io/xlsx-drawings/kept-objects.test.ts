@@ -94,6 +94,17 @@ describe('bevelled buttons linked to a place in the workbook', () => {
     expect(drawnAnchors(again)).toEqual(drawnAnchors(read));
   });
 
+  it('stores the buttons written as read by name alone, and opens them again as they were', async () => {
+    const workbook = await openEdited(source);
+    const saved = await save(workbook);
+    const record = Object.entries(saved).filter(([path]) => path.startsWith('xl/worksheets/')).map(([, bytes]) => strFromU8(bytes)).join('');
+    const picture = String(objectsOf(workbook)[0]!.src);
+    expect(record).not.toContain(picture.slice(-200));
+    const again = objectsOf(await openEdited(zipSync(saved)));
+    const shown = (objects: SheetObject[]) => objects.map(({ src, title, hyperlink, anchor }) => ({ src, title, hyperlink, anchor }));
+    expect(shown(again)).toEqual(shown(objectsOf(workbook)));
+  });
+
   it('writes a moved button as read at its new place, and one whose link changed as a shape with its bevel', async () => {
     const workbook = await openEdited(source);
     const [moved, relinked] = objectsOf(workbook);

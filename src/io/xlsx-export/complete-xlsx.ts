@@ -5,6 +5,7 @@
 // workbooks, and last the metadata sheet; then the package is zipped with compression.
 
 import { strFromU8, strToU8, unzipSync } from 'fflate';
+import { withKeptStubs } from '../xlsx-drawings/kept-stubs';
 import { xmlAttributes } from '../../format/xml';
 import { cellAddress } from '../../formula/syntax/refs';
 import type { FontMetricsInput } from '../../format/style/normal-font';
@@ -196,6 +197,15 @@ export function recordNativeDrawingBaselines(
   }
 }
 
+/** The stored record's objects whose elements were written as read, as stubs: the saved drawing holds them. */
+function stubKeptObjects(libraryWorkbook: LibraryExportWorkbook, asRead: ReadonlyMap<string, ReadonlySet<string>>): void {
+  const sheets = libraryWorkbook.VemraExportMeta?.data.sheets as Record<string, Record<string, unknown>> | undefined;
+  for (const [name, ids] of asRead) {
+    const entry = sheets && Object.hasOwn(sheets, name) ? sheets[name] : undefined;
+    if (entry && Array.isArray(entry.charts)) entry.charts = withKeptStubs(entry.charts as Record<string, unknown>[], ids);
+  }
+}
+
 /** The table slicers' export plan, for workbooks that have slicers; the slicer writer is loaded only then. */
 async function planSlicers(workbook: Workbook): Promise<SlicerPlan | null> {
   if (!workbook.sheets.some((sheet) => sheet.charts.some((object) => object.type === 'slicer' || object.keptSlicers !== undefined))) return null;
@@ -206,7 +216,7 @@ async function planSlicers(workbook: Workbook): Promise<SlicerPlan | null> {
 type SheetDrawingWriter = (sheet: SheetRecord, n: number) => Promise<string | null>;
 
 /** The writer of each sheet's drawing part, for workbooks with floating objects or chart sheets; loaded only then. */
-async function drawingWriter(library: unknown, workbook: Workbook, slicers: SlicerPlan | null, access: PackagePartAccess, recorded: Map<string, RecordedDrawing[]>): Promise<SheetDrawingWriter | null> {
+async function drawingWriter(library: unknown, workbook: Workbook, slicers: SlicerPlan | null, access: PackagePartAccess, recorded: Map<string, RecordedDrawing[]>, asRead: Map<string, Set<string>>): Promise<SheetDrawingWriter | null> {
   if (!workbook.sheets.some((sheet) => sheet.kind === 'chart' || sheet.charts.length > 0)) return null;
   const { writeDrawingPart } = await ioChunks.drawingPart();
   const accessors = {
@@ -216,6 +226,11 @@ async function drawingWriter(library: unknown, workbook: Workbook, slicers: Slic
       let list = recorded.get(sheetName);
       if (!list) recorded.set(sheetName, (list = []));
       list.push({ id, key });
+    },
+    keptAsRead(sheetName: string, id: string) {
+      let ids = asRead.get(sheetName);
+      if (!ids) asRead.set(sheetName, (ids = new Set()));
+      ids.add(id);
     },
   };
   return (sheet, n) => writeDrawingPart(library as never, workbook, sheet, n, accessors);
@@ -424,7 +439,8 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   const persons = createPersonList(() => workbook._newGuid());
   const recordedDrawings = new Map<string, RecordedDrawing[]>();
   const slicerPlan = await planSlicers(workbook);
-  const drawings = await drawingWriter(library, workbook, slicerPlan, access, recordedDrawings);
+  const keptAsRead = new Map<string, Set<string>>();
+  const drawings = await drawingWriter(library, workbook, slicerPlan, access, recordedDrawings, keptAsRead);
   const kept = keptPartsWriter(workbook, { ...access, has: (path) => parts.has(partKey(path)) });
   for (const [index, sheet] of workbook.sheets.entries()) {
     if (sheet.kind === 'chart') {
@@ -465,6 +481,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   finish();
   if (libraryWorkbook.VemraExportMeta) libraryWorkbook.VemraExportMeta.data.nativeFillBaseline = styles.fillBaseline();
   if (recordedDrawings.size > 0) recordNativeDrawingBaselines(library, parts, libraryWorkbook, workbook, recordedDrawings, access);
+  stubKeptObjects(libraryWorkbook, keptAsRead);
   const metadataSheet = await runInSlices(metadataSheetSteps(libraryWorkbook, access), options.pause ?? null);
   if (metadataSheet) access.binary(metadataSheet.path, await textBytesInSlices(metadataSheet.text, options.pause ?? null));
   await options.pause?.();
