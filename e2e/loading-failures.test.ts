@@ -152,3 +152,18 @@ test('a file opens while code it does not use cannot be loaded; one whose charts
   await page.locator('.editor svg').first().waitFor({ state: 'attached' });
   await page.close();
 }, 60_000);
+
+test('a workbook with formulas saves while the worksheet functions cannot be loaded: the writer does not need them', async () => {
+  await fetch(`${app.url}__devhost/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+  const page = await app.browser.newPage({ viewport: { width: 1200, height: 800 } });
+  await failChunks(page, '**/function-library-*.js');
+  await page.goto(`${app.url}#/new`);
+  await page.waitForSelector('.editor .grid-viewport .cell');
+  await toastSays(page, 'The worksheet functions could not be loaded. Check your connection and try again.');
+  await page.click('#gc-0-0');
+  await page.keyboard.type('=SUM(1,2)');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '#BUSY!');
+  await expect.poll(() => page.locator('.save-status').textContent(), { timeout: 20_000 }).toBe('Saved');
+  await page.close();
+}, 60_000);

@@ -1,9 +1,11 @@
 // The reader and the writers of workbook files, loaded when a file is first opened or saved: the page
 // can show a new workbook without them. A read waits only for the code of what the file holds: what
 // the package's part names tell loads first, what the read asks for beyond that loads as it asks (the
-// read then runs again), and what the workbook read holds loads before it is handed over; a write
-// waits for the code of what the workbook holds. A part that cannot be loaded fails the read or the
-// write with a message naming it.
+// read then runs again), and what the workbook read holds loads before it is handed over. A write
+// asks the same way for what it writes with (a workbook's content exists only once its code has
+// loaded, so it rarely has to), and never waits for code it does not write with, such as the
+// worksheet functions. A part that cannot be loaded fails the read or the write with a message
+// naming it.
 import type { FileBytes, ReadFileOptions } from './file-reader';
 import type { OdsExportOptions, XlsxExportOptions } from './export/workbook-to-xlsx';
 import type { Workbook } from '../model/workbook';
@@ -31,12 +33,12 @@ export async function workbookFromFile(input: FileBytes, fileName?: string, opti
 
 /** Writes a workbook as .xlsx (see `export/workbook-to-xlsx.ts`). */
 export async function workbookToXlsx(workbook: Workbook, options?: XlsxExportOptions): Promise<Blob> {
-  const [codec] = await Promise.all([writers(), loadFeaturesFor(workbook)]);
-  return codec.workbookToXlsx(workbook, options);
+  const codec = await writers();
+  return readWithNeededModules(() => codec.workbookToXlsx(workbook, options));
 }
 
 /** Writes a workbook as .ods. */
 export async function workbookToOds(workbook: Workbook, options?: OdsExportOptions): Promise<Blob> {
-  const [codec] = await Promise.all([writers(), loadFeaturesFor(workbook)]);
-  return codec.workbookToOds(workbook, options);
+  const codec = await writers();
+  return readWithNeededModules(() => codec.workbookToOds(workbook, options));
 }

@@ -68,7 +68,8 @@ export function featureModule<M>(what: string, load: () => Promise<M>, options: 
 }
 
 /**
- * Reads content whose features' modules may not be loaded yet (a file, a draft read back): runs
+ * Reads content whose features' modules may not be loaded yet (a file, a draft read back), or writes
+ * a workbook with what its content needs: runs
  * `read`, and while it asks for modules that have not loaded, even where it catches the refusal, loads
  * them and runs it again. Each round loads at least one more module, so it ends; a module that cannot
  * be loaded rejects with its own message.
