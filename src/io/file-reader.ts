@@ -569,7 +569,8 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   restoreStructuredFormulas(workbook, sheets, own(metadata, 'sheets'), (name) => sets.bySheet.get(name));
   if (externalFormulas.size > 0) workbook.externalFormulas = externalFormulas;
   remapFilterValues(workbook, sheets);
-  repairSheetNames(workbook);
+  const renamedSheets = repairSheetNames(workbook);
+  if (renamedSheets.size > 0) leftOut.push(renamedSheetsNotice([...renamedSheets.values()]));
 
   // Window record and active sheet. Sheets are found by position, never by name: names that fold
   // alike were made distinct by renaming, so a name may now find another sheet.
@@ -645,17 +646,31 @@ function mergedPrintSettings(stored: unknown, fromFile: PrintSettings | null): P
   return normalizePrintSettings(merged);
 }
 
-/** Sheet names the model does not allow are repaired in tab order; old name → new name. */
+/** A UTF-16 half without its other half, or the replacement character: a name read from bytes that hold no text. */
+const UNREADABLE_NAME = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]|\ufffd|\u0000/;
+
+/** The open notice's words for sheets that open under other names than the file gives. */
+function renamedSheetsNotice(names: readonly string[]): string {
+  const quoted = names.map((name) => `"${name}"`);
+  const list = quoted.length === 1 ? quoted[0]! : `${quoted.slice(0, -1).join(', ')} and ${quoted[quoted.length - 1]!}`;
+  return names.length === 1 ? `the name of 1 sheet as the file gives it, which could not be read or is no name a sheet can have (it opens as ${list})` : `the names of ${names.length} sheets as the file gives them, which could not be read or are no names a sheet can have (they open as ${list})`;
+}
+
+/**
+ * Sheet names the model does not allow are repaired in tab order, and a name that holds no readable
+ * text becomes "Sheet" and its place in the tabs; old name → new name.
+ */
 function repairSheetNames(workbook: Workbook): Map<string, string> {
   const renames = new Map<string, string>();
   // Most names need no repair: only a name the rules change, or one that folds like another's, is
   // checked against all the others (so thousands of sheets are not each compared with every other).
   const folded = new Map<string, number>();
   for (const sheet of workbook.sheets) folded.set(foldName(sheet.name), (folded.get(foldName(sheet.name)) ?? 0) + 1);
-  for (const sheet of [...workbook.sheets]) {
-    if (workbook.sanitizeSheetName(sheet.name) === sheet.name && folded.get(foldName(sheet.name)) === 1) continue;
+  for (const [index, sheet] of [...workbook.sheets].entries()) {
+    const unreadable = UNREADABLE_NAME.test(sheet.name);
+    if (!unreadable && workbook.sanitizeSheetName(sheet.name) === sheet.name && folded.get(foldName(sheet.name)) === 1) continue;
     const others = workbook.sheets.filter((other) => other !== sheet).map((other) => other.name);
-    const repaired = workbook.sanitizeSheetName(sheet.name, others);
+    const repaired = workbook.sanitizeSheetName(unreadable ? `Sheet${index + 1}` : sheet.name, others);
     if (repaired === sheet.name) continue;
     const old = sheet.name;
     if (workbook.renameSheet(sheet.id, repaired)) renames.set(old, repaired);
