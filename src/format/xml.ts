@@ -97,8 +97,18 @@ function refusal(label: string, detail: string): Error {
   return new Error(`${label} ${detail}`);
 }
 
+/** The code of a failure to parse text that is no well-formed XML: its message is the parser's, not words for a user. */
+export const malformedXmlCode = 'malformed-xml';
+
+/** A failure to parse, with the parser's message. */
+function malformed(message: string, cause?: unknown): Error {
+  const error = new Error(message, cause === undefined ? undefined : { cause });
+  (error as Error & { code?: string }).code = malformedXmlCode;
+  return error;
+}
+
 function invalid(label: string): Error {
-  return new Error(`Invalid ${label}`);
+  return malformed(`Invalid ${label}`);
 }
 
 /**
@@ -122,7 +132,7 @@ export function parseLimitedXml(text: unknown, options: LimitedXmlOptions = {}):
     documentElement = document.documentElement;
     hasDocumentType = document.doctype !== null || someChild(document, (node) => node.nodeType === DOCUMENT_TYPE_NODE);
   } catch (error) {
-    if (parserMessage !== null) throw new Error(parserMessage, { cause: error });
+    if (parserMessage !== null) throw malformed(parserMessage, error);
     throw error;
   } finally {
     parserMessage = null;

@@ -154,6 +154,19 @@ describe('what the model cuts from an opened file', () => {
   });
 });
 
+describe('damaged packages', () => {
+  const sound = () => unzipSync(editParts(libraryWorkbook({ Data: [[1]] }), {}));
+  it.each([
+    ['a relationships part that is no XML', '_rels/.rels', 'garbage'],
+    ['a workbook relationships part with no root', 'xl/_rels/workbook.xml.rels', '<?xml version="1.0"?>'],
+    ['a styles part left unclosed', 'xl/styles.xml', '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><fonts>'],
+    ['an empty styles part', 'xl/styles.xml', ''],
+  ])('with %s are refused in plain words', async (_, part, text) => {
+    const failure = await workbookFromFile(zipParts({ ...sound(), [part]: strToU8(text) }), 'Report.xlsx').then(() => null, (error: unknown) => error as Error & { code?: string });
+    expect([failure?.message, failure?.code]).toEqual(['Report.xlsx could not be opened: the file is damaged or is not a spreadsheet', 'damaged']);
+  });
+});
+
 describe('binary workbook packages', () => {
   const binary = () => {
     const wb = XLSX.utils.book_new();
@@ -166,6 +179,18 @@ describe('binary workbook packages', () => {
     const opened = await workbookFromFile(binary(), 'book.xlsb');
     expect([opened.sheets.map((sheet) => sheet.name), CELL(opened, 0, 0, 0)?.v, CELL(opened, 0, 0, 1)?.v, CELL(opened, 0, 1, 0)?.v, CELL(opened, 1, 0, 0)?.v]).toEqual([['First', 'Second'], 'Item', 2.5, true, 'second']);
     expect(opened.importLeftOut).toEqual([]);
+  });
+
+  it('open sheets whose names hold no readable text as Sheet1, Sheet2 and on, and say so', async () => {
+    const wb = XLSX.utils.book_new();
+    for (const name of ['Sheet1', 'Sheet2', 'Sheet3']) XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([[name]]), name);
+    const parts = unzipSync(new Uint8Array(XLSX.write(wb, { type: 'array', bookType: 'xlsb' }) as ArrayBuffer));
+    // Each name's "S" (UTF-16 code units in the workbook part) becomes half of a surrogate pair, as bytes that are no text read.
+    const book = parts['xl/workbook.bin']!;
+    for (let i = 0; i + 4 < book.length; i++) if (book[i] === 0x53 && book[i + 1] === 0 && book[i + 2] === 0x68) [book[i], book[i + 1]] = [0x00, 0xd8];
+    const opened = await workbookFromFile(zipParts(parts), 'book.xlsb');
+    expect([opened.sheets.map((sheet) => sheet.name), opened.sheets.map((sheet) => CELL(opened, opened.sheets.indexOf(sheet), 0, 0)?.v)]).toEqual([['Sheet1', 'Sheet2', 'Sheet3'], ['Sheet1', 'Sheet2', 'Sheet3']]);
+    expect(opened.importLeftOut).toEqual(['the names of 3 sheets as the file gives them, which could not be read or are no names a sheet can have (they open as "Sheet1", "Sheet2" and "Sheet3")']);
   });
 
   it('tell that their drawings and comments are not read', async () => {

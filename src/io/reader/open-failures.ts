@@ -2,6 +2,8 @@
 // before them fail in many ways and with texts of their own; the reader turns each of those into one
 // plain message naming the file, and keeps the original error as its cause for the console.
 
+import { malformedXmlCode } from '../../format/xml';
+
 export interface OpenFailure extends Error {
   code?: string;
 }
@@ -46,7 +48,8 @@ export function openFailure(error: unknown, fileName: string): unknown {
     failure.code = passwordCode;
     return failure;
   }
-  if (own && code !== damagedCode) return error;
+  // A part that is no well-formed XML makes a damaged file, whatever the parser's words.
+  if (own && code !== damagedCode && code !== malformedXmlCode) return error;
   const cause = code === damagedCode ? ((error as Error).cause ?? error) : error;
   const failure: OpenFailure = new Error(`${shownName(fileName)} could not be opened: the file is damaged or is not a spreadsheet`, { cause });
   failure.code = damagedCode;
