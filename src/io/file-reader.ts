@@ -55,6 +55,7 @@ import { importXlsxThreadedComments } from './xlsx-threaded-comments/threaded-co
 import { mergeStoredDrawings } from './drawing-identity/stored-drawings';
 import { externalDisplayTexts, keepExternalDisplays, type ExternalDisplayTexts } from './xlsx-chart-import/external-displays';
 import { emptyReportLayout } from './xlsx-pivots/opened-reports';
+import type { RefusedPivots } from './xlsx-pivots/pivot-parts';
 import { drawingImport } from './xlsx-drawings/drawing-import';
 import { holdsDrawingParts } from './xlsx-drawings/drawing-relationships';
 import { LeftOut } from './package-reading/left-out';
@@ -514,12 +515,14 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   }
   keepExternalDisplays(workbook, displayTexts);
   // PivotTables of the package, on the sheets they were read with.
+  let refusedPivots: RefusedPivots | null = null;
   if (pivotCaches) {
     const { readXlsxPivots } = await ioChunks.pivotParts();
     // The reports' cells stay as values when the reports cannot be kept; only what makes them reports is lost.
     const pivotsLost = 'the PivotTables of this file, which could not be read (their cells are kept as values)';
+    refusedPivots = { caches: new Set(), tables: new Map() };
     try {
-      workbook.nativePivots = readXlsxPivots(file, workbook, leftOutObjects);
+      workbook.nativePivots = readXlsxPivots(file, workbook, leftOutObjects, refusedPivots);
     } catch (error) {
       console.warn('The PivotTables of this file could not be read:', error);
       leftOut.push(pivotsLost);
@@ -544,16 +547,21 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
       if ((await emptyReportLayout()(workbook)) > 0) workbook.clearHistory();
     }
   }
-  // Reports that could not be read, none of them kept as the workbook's own, keep their parts as read.
-  if (pivotCaches && isXlsx && (workbook.nativePivots?.tables.length ?? 0) === 0) {
-    const keptPivots = readKeptPivots(file, sheets.map((sheet) => sheet.name));
-    if (keptPivots.workbook) {
-      workbook.nativePivots = null;
+  // Reports that could not be read keep their parts as read: all of them when the workbook keeps none
+  // as its own, else those whose caches it could not read either.
+  if (pivotCaches && isXlsx && refusedPivots) {
+    const ownCaches = new Set((workbook.nativePivots?.tables.length ?? 0) === 0 ? [] : (workbook.nativePivots?.caches ?? []).map((cache) => cache.key));
+    const tables = [...refusedPivots.tables].filter(([, cache]) => cache !== null && !ownCaches.has(cache)).map(([path]) => path);
+    const choice = ownCaches.size === 0 ? null : { caches: new Set([...refusedPivots.caches].filter((path) => !ownCaches.has(path))), tables: new Set(tables) };
+    const keptPivots = choice && choice.tables.size === 0 ? null : readKeptPivots(file, sheets.map((sheet) => sheet.name), choice);
+    if (keptPivots?.workbook) {
+      if (!choice) workbook.nativePivots = null;
       workbook.keptParts = withKeptGroups(workbook.keptParts, keptPivots, workbook.sheets.map((sheet) => sheet.id));
       leftOutObjects.reword(
         'PivotTable whose part could not be read',
         'PivotTable that could not be read (kept as it is for other programs, its cells shown as values)',
         'PivotTables that could not be read (kept as they are for other programs, their cells shown as values)',
+        choice ? keptPivots.sheets.reduce((sum, group) => sum + (group?.links.length ?? 0), 0) : Infinity,
       );
     }
   }

@@ -286,39 +286,69 @@ export const KEPT_PIVOT_CACHES = 'pivotCaches';
 const PIVOT_CACHES = /<pivotCaches(?=[\s>])[\s\S]*?<\/pivotCaches\s*>/;
 
 /**
- * The PivotTables of a package with their caches (definitions, records and what those link), kept as
- * read for a workbook that keeps none of them as its own: the workbook part's caches with its
- * `pivotCaches` list, each sheet's PivotTables (which stay with the workbook when their sheet is copied
- * elsewhere, their caches being its own).
+ * Which PivotTables and caches to keep when the workbook keeps others as its own: those whose caches it
+ * could not read either. Their cache numbers move out of the way of the numbers the writer gives the
+ * workbook's own caches (0, 1, …), in the workbook's list and in each PivotTable.
  */
-export function readKeptPivots(file: LibraryWorkbook, sheetNames: readonly (string | null)[]): Pick<KeptRead, 'workbook' | 'sheets'> {
+export interface KeptPivotChoice {
+  readonly caches: ReadonlySet<string>;
+  readonly tables: ReadonlySet<string>;
+}
+
+/** Cache numbers below it move up by it when kept beside the workbook's own caches. */
+const KEPT_CACHE_NUMBERS = 100_000;
+const movedCacheId = (text: string) => {
+  const id = Number(text);
+  return Number.isSafeInteger(id) && id < KEPT_CACHE_NUMBERS ? String(id + KEPT_CACHE_NUMBERS) : text;
+};
+
+/**
+ * The PivotTables of a package with their caches (definitions, records and what those link), kept as
+ * read: the workbook part's caches with its `pivotCaches` list (and, when all are kept, its extension
+ * entries naming them), each sheet's PivotTables (which stay with the workbook when their sheet is copied
+ * elsewhere, their caches being its own). All of them without a choice.
+ */
+export function readKeptPivots(file: LibraryWorkbook, sheetNames: readonly (string | null)[], choice: KeptPivotChoice | null = null): Pick<KeptRead, 'workbook' | 'sheets'> {
   const files = file.files;
   if (!files || files.size === 0) return { workbook: null, sheets: [] };
   const collector = new Collector(files);
   const workbookPath = workbookPartPath(file);
-  const links = (path: string, word: string, travelling: boolean) =>
+  const links = (path: string, word: string, travelling: boolean, chosen: ReadonlySet<string> | null) =>
     collector.relationships(path).flatMap((link) => {
       const resolved = link.type !== null && typeWord(link.type) === word ? collector.resolve(path, link, travelling) : null;
-      return resolved && !resolved.external ? [resolved] : [];
+      return resolved && !resolved.external && (!chosen || chosen.has(resolved.target)) ? [resolved] : [];
     });
-  const cacheLinks = links(workbookPath, 'pivotCacheDefinition', true);
+  const cacheLinks = links(workbookPath, 'pivotCacheDefinition', true, choice?.caches ?? null);
   const text = collector.text(workbookPath) ?? '';
-  const list = cacheLinks.length === 0 ? undefined : PIVOT_CACHES.exec(text)?.[0];
+  let list = cacheLinks.length === 0 ? undefined : PIVOT_CACHES.exec(text)?.[0];
   if (list === undefined) return { workbook: null, sheets: [] };
+  const paths = sheetPartPaths(file);
+  const sheetLinks = sheetNames.map((name) => {
+    const path = name === null ? null : paths(name);
+    return path ? links(path, 'pivotTable', false, choice?.tables ?? null) : [];
+  });
+  if (choice) {
+    // Only the chosen caches' entries, and those and their PivotTables under moved numbers.
+    const chosenIds = new Set(cacheLinks.map((link) => link.id));
+    list = list.replace(/<pivotCache\b[^>]*?\/>/g, (entry) => {
+      const id = /\sr:id\s*=\s*"([^"]*)"/.exec(entry)?.[1];
+      return id !== undefined && chosenIds.has(id) ? entry.replace(/(\scacheId\s*=\s*")([^"]*)"/, (_whole, start: string, number: string) => `${start}${movedCacheId(number)}"`) : '';
+    });
+    for (const link of sheetLinks.flat()) {
+      const table = collector.text(link.target);
+      if (table !== null) collector.replaced.set(link.target, encoder.encode(table.replace(/(<(?:[A-Za-z_][\w.-]*:)?pivotTableDefinition\b[^>]*?\scacheId\s*=\s*")([^"]*)"/, (_whole, start: string, number: string) => `${start}${movedCacheId(number)}"`)));
+    }
+  }
   // With the reports of the workbook part itself and the extension entries naming them or the caches.
-  const bookLinks = [...cacheLinks, ...links(workbookPath, 'pivotTable', false)];
+  const bookLinks = choice ? cacheLinks : [...cacheLinks, ...links(workbookPath, 'pivotTable', false, null)];
   const known = new Set(bookLinks.map((link) => link.id));
   const elements: KeptElement[] = [
     { name: KEPT_PIVOT_CACHES, xml: list, ids: relationshipIds(list, known) },
-    ...keptExtensions(text, known).map((found) => ({ name: found.name, xml: found.xml, ids: relationshipIds(found.xml, known) })),
+    ...(choice ? [] : keptExtensions(text, known).map((found) => ({ name: found.name, xml: found.xml, ids: relationshipIds(found.xml, known) }))),
   ];
   const named = new Set(elements.flatMap((element) => element.ids));
   const workbook = group(bookLinks.filter((link) => named.has(link.id)), elements, collector);
-  const paths = sheetPartPaths(file);
-  const sheets = sheetNames.map((name) => {
-    const path = name === null ? null : paths(name);
-    return workbook && path ? group(links(path, 'pivotTable', false), [], collector) : null;
-  });
+  const sheets = sheetLinks.map((entries) => (workbook && entries.length > 0 ? group(entries, [], collector) : null));
   return { workbook, sheets };
 }
 

@@ -15,12 +15,14 @@ export class LeftOut {
     else this.kinds.set(one, { many, count });
   }
 
-  /** Names a counted kind in other words (once what was counted turned out to be kept after all, say). */
-  reword(one: string, nextOne: string, nextMany: string): void {
+  /** Names some (all by default) of a counted kind in other words (once they turned out to be kept after all, say). */
+  reword(one: string, nextOne: string, nextMany: string, count = Infinity): void {
     const kind = this.kinds.get(one);
     if (!kind) return;
-    this.kinds.delete(one);
-    this.count(nextOne, nextMany, kind.count);
+    const moved = Math.min(count, kind.count);
+    if (moved === kind.count) this.kinds.delete(one);
+    else kind.count -= moved;
+    this.count(nextOne, nextMany, moved);
   }
 
   /** Notes a thing left out that is not counted ("the Data Model, whose part could not be read"), once. */

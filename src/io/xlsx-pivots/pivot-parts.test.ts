@@ -352,3 +352,42 @@ describe('PivotTables none of which could be read, through an open, an unrelated
     expect(saved.lists).toEqual(['3', '7']);
   });
 });
+
+describe('a PivotTable that could not be read beside others that could', () => {
+  // Two caches listed under the same number 3: the second (and Sales, which uses it) cannot be read; Loose can.
+  const mixed = () =>
+    editParts(
+      fileBytes({
+        'xl/pivotCache/pivotCacheDefinition3.xml': cacheXml('<worksheetSource ref="A1:B2" sheet="Data"/>'),
+        'xl/pivotCache/pivotCacheRecords3.xml': `<pivotCacheRecords xmlns="${MAIN}" count="1"><r><s v="c"/><n v="3"/></r></pivotCacheRecords>`,
+        'xl/pivotCache/_rels/pivotCacheDefinition3.xml.rels': relationships(relationship('rId1', 'pivotCacheRecords', 'pivotCacheRecords3.xml')),
+        'xl/pivotTables/_rels/pivotTable1.xml.rels': relationships(relationship('rId1', 'pivotCacheDefinition', '../pivotCache/pivotCacheDefinition3.xml')),
+      }),
+      {
+        'xl/workbook.xml': (text) => text.replace('<pivotCache cacheId="3" r:id="rIdC1"/>', '<pivotCache cacheId="3" r:id="rIdC1"/><pivotCache cacheId="3" r:id="rIdC3"/>'),
+        'xl/_rels/workbook.xml.rels': (text) => text.replace('</Relationships>', `${relationship('rIdC3', 'pivotCacheDefinition', 'pivotCache/pivotCacheDefinition3.xml')}</Relationships>`),
+      },
+    );
+
+  it('keeps it with its own cache, under a cache number of its own, beside the reports kept as the workbook\'s', async () => {
+    const workbook = await workbookFromFile(mixed(), 'pivots.xlsx');
+    expect(workbook.nativePivots?.tables.map((table) => table.name)).toEqual(['Loose']);
+    expect(workbook.importLeftOut).toEqual([`1 ${KEPT_AS_READ.replace('PivotTables', 'PivotTable').replace('they are', 'it is').replace('their cells', 'its cells')}`]);
+    workbook.setInput(workbook.sheets[0]!.id, 20, 4, 'edited');
+    const parts = unzipSync(new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer()));
+    const text = (path: string) => strFromU8(parts[path]!);
+    const numbers = [...text('xl/workbook.xml').matchAll(/<pivotCache\b[^>]*cacheId="(\d+)"[^>]*r:id="([^"]*)"/g)];
+    // The workbook's own cache under the writer's number, the kept one under its moved number: no number twice.
+    expect(numbers.map((match) => match[1]).sort()).toEqual(['0', '100003']);
+    // The kept report names its cache by the new number, and reaches the kept definition and records.
+    const sales = Object.keys(parts).find((path) => path.startsWith('xl/pivotTables/') && !path.includes('_rels') && text(path).includes('name="Sales"'))!;
+    expect(text(sales)).toContain('cacheId="100003"');
+    const cache = /Target="([^"]*)"/.exec(text(sales.replace(/([^/]+)$/, '_rels/$1.rels')))![1]!;
+    const cachePath = new URL(cache, `http://x/${sales}`).pathname.slice(1);
+    expect(text(cachePath)).toContain('ref="A1:B2"');
+    const bookRels = text('xl/_rels/workbook.xml.rels');
+    const kept = numbers.find((match) => match[1] === '100003')![2]!;
+    expect(new RegExp(`Id="${kept}"[^>]*Target="([^"]*)"`).exec(bookRels)?.[1]).toBe(cachePath.replace(/^xl\//, ''));
+  });
+});
+

@@ -175,7 +175,13 @@ function readTable(parts: PivotPackage, path: string, owner: string | null, cach
  * ("Missing native PivotTable definition", "Inconsistent native PivotTable cache"); each PivotTable
  * lost is counted in `leftOut`. Throws "Native pivot storage exceeds limits".
  */
-export function readXlsxPivots(pkg: PackageFiles, workbook: { sheetByName(name: string): { id: string } | null | undefined }, leftOut?: LeftOut): NativePivotStorage | null {
+/** The package paths of the caches and PivotTables a read could not take (each PivotTable with its cache's), filled by `readXlsxPivots`. */
+export interface RefusedPivots {
+  readonly caches: Set<string>;
+  readonly tables: Map<string, string | null>;
+}
+
+export function readXlsxPivots(pkg: PackageFiles, workbook: { sheetByName(name: string): { id: string } | null | undefined }, leftOut?: LeftOut, refused?: RefusedPivots): NativePivotStorage | null {
   const parts = new PivotPackage(pkg);
   const workbookPath = workbookPartPath(pkg as never);
   const workbookText = parts.text(workbookPath);
@@ -196,6 +202,8 @@ export function readXlsxPivots(pkg: PackageFiles, workbook: { sheetByName(name: 
         caches.set(cache.cacheId, cache);
       } catch {
         // Its PivotTables name a cache that is not there and are counted with them.
+        const path = parts.target(workbookPath, 'pivotCacheDefinition', relationshipId(entry));
+        if (path !== null) refused?.caches.add(path);
       }
     }
   }
@@ -206,6 +214,7 @@ export function readXlsxPivots(pkg: PackageFiles, workbook: { sheetByName(name: 
       tables.push(readTable(parts, tablePath, owner, caches));
     } catch {
       leftOut?.count('PivotTable whose part could not be read', 'PivotTables whose parts could not be read');
+      refused?.tables.set(tablePath, parts.target(tablePath, 'pivotCacheDefinition'));
     }
   };
   for (const sheet of spreadsheetMlChildren(spreadsheetMlChildren(root, 'sheets')[0], 'sheet')) {
@@ -365,9 +374,14 @@ export function writeXlsxPivots(workbook: PivotWorkbook, workbookXml: string, ac
 
   const lists: Record<PivotCacheRecord['scope'], string[]> = { main: [], x14: [], x15: [] };
   const cacheParts = new Map<string, { id: number; path: string }>();
+  // Part numbers already taken (by PivotTables kept as read) are passed over.
+  const taken = (path: string) => access.get(path) !== '';
+  let partNumber = 0;
   storage.caches.forEach((cache, index) => {
     const n = index + 1;
-    const path = `/xl/pivotCache/pivotCacheDefinition${n}.xml`;
+    do partNumber += 1;
+    while (taken(`/xl/pivotCache/pivotCacheDefinition${partNumber}.xml`) || taken(`/xl/pivotCache/pivotCacheRecords${partNumber}.xml`));
+    const path = `/xl/pivotCache/pivotCacheDefinition${partNumber}.xml`;
     const definition = translated(cache.xml, 'pivotCacheDefinition', CACHE_LABEL);
     definition.removeAttributeNS(officeRelationshipsNamespace, 'id');
     const source = spreadsheetMlChildren(spreadsheetMlChildren(definition, 'cacheSource')[0], 'worksheetSource')[0];
@@ -381,7 +395,7 @@ export function writeXlsxPivots(workbook: PivotWorkbook, workbookXml: string, ac
     if (source && sheet) source.setAttribute('sheet', sheet.name);
     if (source && cache.sourceRef !== '') source.setAttribute('ref', cache.sourceRef);
     if (cache.records !== '') {
-      const recordsPath = `/xl/pivotCache/pivotCacheRecords${n}.xml`;
+      const recordsPath = `/xl/pivotCache/pivotCacheRecords${partNumber}.xml`;
       access.set(recordsPath, cache.records);
       access.contentType(recordsPath, contentType('pivotCacheRecords'));
       setRelationshipId(definition, addRelationship(path, 'pivotCacheRecords', recordsPath));
@@ -400,7 +414,8 @@ export function writeXlsxPivots(workbook: PivotWorkbook, workbookXml: string, ac
     const owner = table.owner === null ? null : sheetsById.get(table.owner);
     if (table.owner !== null && !owner) continue;
     const cache = cacheParts.get(table.cache) as { id: number; path: string };
-    m += 1;
+    do m += 1;
+    while (taken(`/xl/pivotTables/pivotTable${m}.xml`));
     const path = `/xl/pivotTables/pivotTable${m}.xml`;
     const definition = translated(table.xml, 'pivotTableDefinition', TABLE_LABEL);
     definition.setAttribute('cacheId', String(cache.id));
