@@ -116,24 +116,41 @@ async function autosave(browser: Browser, url: string, name: string, label: stri
   const from = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())))));
   let saved = false;
   const done = page.waitForSelector('.save-status.saving', { timeout: 60_000 }).then(() => page.waitForSelector('.save-status.saved', { timeout: 120_000 })).then(() => void (saved = true));
-  // the draft is written 600 ms after the edit, before the save starts (1,500 ms): until then the
-  // status tells whether it was kept
-  let draftKept = 'kept';
-  const draft = (async () => {
-    await page.waitForTimeout(600);
-    for (let i = 0; i < 300 && !(await page.$('.save-status.saving, .save-status.saved')); i++) {
-      if ((await page.textContent('.save-status'))?.includes('could not keep a copy')) draftKept = 'not kept';
-      await page.waitForTimeout(50);
-    }
-  })();
   const keyWait = await keyWaitOf(page, 4_000, () => saved);
-  await Promise.all([done, draft]);
+  await done;
   const to = await page.evaluate(() => performance.now());
   const { longTasks } = await state(page);
   print(`autosave longest task, ${label}`, longestSince(longTasks, from, to), 'ms');
   print(`autosave key wait, ${label}`, keyWait, `ms (at rest ${Math.round(atRest)} ms)`);
-  print(`draft of ${label}`, draftKept);
   await page.close();
+}
+
+/**
+ * With autosave off, an edit's local draft (a large one is the file a save writes, kept in the page's
+ * database): kept when local storage holds its record within 30 s and the status never says otherwise.
+ */
+async function localDraft(browser: Browser, url: string, name: string, label: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.addInitScript(() => localStorage.setItem('spreadsheet:autosave', 'off'));
+  const page = await context.newPage();
+  await page.goto(editUrl(url, name));
+  await page.waitForSelector('.editor .grid-viewport #gc-1-0', { timeout: 120_000 });
+  await page.click('#gc-1-0');
+  await page.keyboard.type('7');
+  await page.keyboard.press('Enter');
+  let refused = false;
+  let stored = false;
+  for (let i = 0; i < 300 && !stored; i++) {
+    await page.waitForTimeout(100);
+    const [saysRefused, holds] = await page.evaluate(() => [
+      document.querySelector('.save-status')?.textContent?.includes('could not keep a copy') === true,
+      Object.keys(localStorage).some((key) => key.startsWith('spreadsheet:draft')),
+    ]);
+    refused ||= saysRefused;
+    stored ||= holds;
+  }
+  print(`draft of ${label}`, stored && !refused ? 'kept' : 'not kept');
+  await context.close();
 }
 
 async function openFile(browser: Browser, url: string, name: string, label: string): Promise<void> {
@@ -196,6 +213,7 @@ try {
     await autosave(app.browser, app.url, 'Formatted.xlsx', '100,000 x 5 with formatted columns');
     await autosave(app.browser, app.url, 'Million.xlsx', '1,000,000 cells');
   }
+  if (wanted('draft')) await localDraft(app.browser, app.url, 'Rows.xlsx', '100,000 x 5');
   if (wanted('open')) await openFile(app.browser, app.url, 'Million.xlsx', '1,000,000 cells');
   if (wanted('script')) {
     await firstLoadScript(app.browser, `${app.url}#/new`, 'new workbook');

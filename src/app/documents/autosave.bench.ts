@@ -1,6 +1,6 @@
 // An automatic save of a 100,000 x 5 workbook (numbers, texts, formatted numbers and formulas), as the
 // document writes it: its longest stretch without a turn of the event loop is the longest task the
-// page would see while the save runs (the target is at most 100 ms), beside the whole save's time.
+// page would see while the save runs (the target is at most 50 ms), beside the whole save's time.
 import { cellKey } from '../../formula/syntax/refs';
 import { workbookToXlsx } from '../../io/export/workbook-to-xlsx';
 import { Workbook } from '../../model/workbook';

@@ -14,7 +14,7 @@ import { adoptWrittenPath, appFolderName, baseName, cleanFileName, isAbsoluteClo
 import { trackEvent } from '../shell/analytics';
 import { isAutosaveOn, storeAutosave } from './autosave-setting';
 import { changedElsewhere, fileModifiedTime, fileSizeOf } from './changed-elsewhere';
-import { draftKeyFor, liveDraftKey, moveDraft, randomHexId, readDraft, draftRevision, removeDraft, writeDraftRecord, type DraftRecord } from './drafts/draft-store';
+import { draftKeyFor, draftOverBudget, liveDraftKey, moveDraft, randomHexId, readDraft, draftRevision, removeDraft, writeDraftFileRecord, writeDraftRecord, type DraftRecord } from './drafts/draft-store';
 import * as opening from './opening';
 import * as exports from './exports';
 import { turnGiver } from './turn-giver';
@@ -106,6 +106,12 @@ export class SpreadsheetDocument extends EventTarget {
   _lastVersionAt: number | null | undefined = undefined;
   _timerIsRetry = false;
   _exported: { wb: Workbook; version: number; blob: Blob } | undefined = undefined;
+  /** The export under way, which a save and a draft kept as a file share. */
+  _exporting: { wb: Workbook; version: number; blob: Promise<Blob> } | null = null;
+  /** The workbook version whose draft is kept as a file, and whether such a draft is being written. */
+  _draftFileVersion: number | null = null;
+  _draftFileWriting = false;
+  _draftFileAgain = false;
   private readonly onWorkbookChange = (event: Event): void => this._changed(String((event as CustomEvent<{ type?: unknown }>).detail?.type ?? ''));
   private readonly onSessionChange = (): void => this._followStorageScope();
 
@@ -319,13 +325,23 @@ export class SpreadsheetDocument extends EventTarget {
     }
   }
 
-  private async exportBlob(): Promise<Blob> {
+  private exportBlob(): Promise<Blob> {
     const cached = this._exported;
-    if (cached && cached.wb === this.wb && cached.version === this.wb.version) return cached.blob;
+    if (cached && cached.wb === this.wb && cached.version === this.wb.version) return Promise.resolve(cached.blob);
+    const running = this._exporting;
+    if (running && running.wb === this.wb && running.version === this.wb.version) return running.blob;
     const wb = this.wb;
-    const blob = await workbookToXlsx(wb, { pause: turnGiver(), savedAt: new Date() });
-    // The save starts again when the workbook changes under it, so the file holds the version of its end.
-    this._exported = { wb, version: wb.version, blob };
+    const blob = workbookToXlsx(wb, { pause: turnGiver(), savedAt: new Date() }).then((written) => {
+      // The save starts again when the workbook changes under it, so the file holds the version of its end.
+      this._exported = { wb, version: wb.version, blob: written };
+      return written;
+    });
+    const exporting = { wb, version: wb.version, blob };
+    this._exporting = exporting;
+    const done = () => {
+      if (this._exporting === exporting) this._exporting = null;
+    };
+    blob.then(done, done);
     return blob;
   }
 
@@ -476,11 +492,57 @@ export class SpreadsheetDocument extends EventTarget {
       return false;
     }
     const revision = randomHexId();
-    const fields = this.path ? { fileModified: this.remoteModified, ...(this.uid ? { fileUid: this.uid } : {}) } : {};
-    const kept = writeDraftRecord(this._ownDraftKey, this.wb, this.name, revision, fields);
+    const kept = writeDraftRecord(this._ownDraftKey, this.wb, this.name, revision, this.draftFields());
     if (kept) this._draftRevision = revision;
+    else if (draftOverBudget(this.wb)) {
+      // too large for local storage: the saved file is kept as the draft, written in slices
+      if (this._draftFileVersion === this.wb.version) return true;
+      void this.writeDraftFile();
+      return false;
+    }
     this._noteDraft(kept);
     return kept;
+  }
+
+  private draftFields(): { fileModified?: number | null; fileUid?: string } {
+    return this.path ? { fileModified: this.remoteModified, ...(this.uid ? { fileUid: this.uid } : {}) } : {};
+  }
+
+  /** Keeps the workbook's file as its draft; an edit made meanwhile writes it again once this one ends. */
+  private async writeDraftFile(): Promise<void> {
+    if (this._draftFileWriting) {
+      this._draftFileAgain = true;
+      return;
+    }
+    this._draftFileWriting = true;
+    try {
+      do {
+        this._draftFileAgain = false;
+        const wb = this.wb;
+        const blob = await this.exportBlob();
+        // saved or replaced meanwhile: nothing left to keep
+        if (wb !== this.wb || !wb.dirty) return;
+        const version = this._exported?.blob === blob ? this._exported.version : null;
+        const revision = randomHexId();
+        const key = this._ownDraftKey;
+        const kept = await writeDraftFileRecord(key, wb, blob, this.name, revision, this.draftFields());
+        if (kept && !wb.dirty) {
+          // saved while the file was stored
+          removeDraft(key, revision);
+          return;
+        }
+        if (kept) {
+          this._draftRevision = revision;
+          this._draftFileVersion = version;
+        }
+        this._noteDraft(kept);
+        if (version !== wb.version) this._draftFileAgain = true;
+      } while (this._draftFileAgain && this.wb.dirty);
+    } catch {
+      this._noteDraft(false);
+    } finally {
+      this._draftFileWriting = false;
+    }
   }
 
   _noteVersionPending(pending: boolean): void {
@@ -497,6 +559,7 @@ export class SpreadsheetDocument extends EventTarget {
 
   _clearOwnDraft(oldKey: string | null = null): void {
     this.cancelDraftTimer();
+    this._draftFileVersion = null;
     removeDraft(this._ownDraftKey, this._draftRevision);
     if (oldKey) {
       removeDraft(oldKey, this._draftRevision);

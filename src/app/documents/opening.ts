@@ -25,6 +25,7 @@ import {
   type DraftRecord,
   type DraftVerdict,
 } from './drafts/draft-store';
+import { readDraftFile } from './drafts/draft-bytes';
 import { workbookFingerprint } from './drafts/workbook-fingerprint';
 import { stripExtension } from './exports';
 import { decideExternalTrust, moveExternalTrust, readLocalExternalTrust } from './trust/external-trust';
@@ -65,7 +66,8 @@ function examine(key: string, uid: string | null, time: number | null, fileFinge
   if (verdict !== 'stale') {
     const file = fileFingerprint();
     try {
-      equal = file === null || workbookFingerprint(draft.workbook) === file;
+      // a draft kept as a file is read only when restored: it is offered as it is
+      equal = file === null || (draft.apart === undefined && workbookFingerprint(draft.workbook) === file);
     } catch {
       equal = true;
     }
@@ -192,6 +194,7 @@ export async function documentFromLostFile(path: string, scope: string): Promise
  * loaded, as for a workbook read from a file; a module that fails to load rejects, keeping the draft.
  */
 export async function readDraftWorkbook(record: DraftRecord): Promise<Workbook | null> {
+  if (record.apart !== undefined) return readDraftFileWorkbook(record, record.apart);
   await loadXmlReader();
   const wb = await readWithNeededModules(() => {
     try {
@@ -201,6 +204,17 @@ export async function readDraftWorkbook(record: DraftRecord): Promise<Workbook |
     }
   });
   if (wb) await loadFeaturesFor(wb);
+  return wb;
+}
+
+/** The workbook of a draft kept as a file, read as a file is; the record then holds its stored form. */
+async function readDraftFileWorkbook(record: DraftRecord, id: string): Promise<Workbook | null> {
+  const file = await readDraftFile(id);
+  if (!file) return null;
+  // a file that cannot be read, or a reader that cannot be loaded, rejects: the draft stays
+  const wb = await workbookFromFile(file, 'draft.xlsx', { today: todaySerial(new Date()) });
+  wb.setExternalAllowed(record.external !== false);
+  record.workbook = wb.toJSON() as unknown as DraftRecord['workbook'];
   return wb;
 }
 

@@ -7,6 +7,7 @@ import type { Workbook } from '../../../model/workbook';
 import { normalizeCell } from '../../../model/records/cell-record';
 import { keptPartsBytes } from '../../../model/records/kept-parts';
 import { currentScope, scopedKeyPrefix } from '../../account/scope';
+import { removeDraftFile, storeDraftFile } from './draft-bytes';
 import { draftEncoding, dropNullCellMembers, packDraftWorkbook, unpackDraftWorkbook } from './draft-packing';
 
 type PlainRecord = Record<string, unknown>;
@@ -20,6 +21,11 @@ export interface DraftRecord {
   fileUid?: string;
   external: boolean;
   workbook: PlainRecord;
+  /**
+   * The id of the draft's file in the page's database, for a workbook too large for local storage:
+   * its `workbook` is empty until the file is read back.
+   */
+  apart?: string;
 }
 
 export interface DraftListEntry {
@@ -46,6 +52,8 @@ export const draftStaleWindow = 60_000;
 /** Share of the budget the parts kept from an opened file may take (as base64) before a draft goes without them. */
 export const draftKeptPartsChars = draftCharBudget / 2;
 
+/** The record of a draft kept as a file in the page's database (see `draft-bytes.ts`). */
+const draftApartEncoding = 'file-apart-v1';
 const draftName = 'spreadsheet:draft';
 const liveSuffix = ':live';
 
@@ -95,7 +103,11 @@ export function parseDraftText(text: string | null): DraftRecord | null {
   try {
     const record = JSON.parse(text) as unknown;
     if (!isPlainObject(record)) return null;
-    if (record.encoding !== undefined) {
+    if (record.encoding === draftApartEncoding) {
+      if (typeof record.apart !== 'string' || !/^[0-9a-f]{32}$/.test(record.apart) || record.workbook !== null) return null;
+      record.workbook = {};
+      delete record.encoding;
+    } else if (record.encoding !== undefined) {
       if (record.encoding !== draftEncoding || record.workbook !== null) return null;
       record.workbook = unpackDraftWorkbook(record.packedWorkbook);
       delete record.encoding;
@@ -114,6 +126,7 @@ export function readDraft(key: string): DraftRecord | null {
 
 export function isUsableDraft(record: DraftRecord | null | undefined): record is DraftRecord {
   if (!record || typeof record.name !== 'string' || !record.name) return false;
+  if (typeof record.apart === 'string') return true;
   const sheets = (record.workbook as { sheets?: unknown } | null)?.sheets;
   return Array.isArray(sheets) && sheets.length > 0 && sheets.every((sheet) => isPlainObject(sheet) && isPlainObject(sheet.cells));
 }
@@ -121,10 +134,6 @@ export function isUsableDraft(record: DraftRecord | null | undefined): record is
 export function draftRevision(record: DraftRecord | null | undefined): string | null {
   if (!record) return null;
   return typeof record.revision === 'string' ? record.revision : JSON.stringify(record);
-}
-
-function storedRevision(key: string): string | null {
-  return draftRevision(readDraft(key));
 }
 
 function cellCount(workbook: Workbook): number {
@@ -184,6 +193,55 @@ function withinKeptRoom(json: PlainRecord, partsChars: number): void {
   }
 }
 
+/** Whether a draft of the workbook is known to be too large for local storage, without building it. */
+export function draftOverBudget(workbook: Workbook): boolean {
+  const cells = cellCount(workbook);
+  if (cells * draftMinCharsPerCell > draftCharBudget) return true;
+  const ratio = charsPerCell.get(workbook);
+  return ratio !== undefined && cells * ratio > draftCharBudget;
+}
+
+/** The file id a stored draft names, if it is kept apart. */
+function apartIdAt(key: string): string | null {
+  const apart = readDraft(key)?.apart;
+  return typeof apart === 'string' ? apart : null;
+}
+
+/** Sets a draft's text, then removes the file of the draft it replaced. */
+function setDraftText(storage: Storage, key: string, text: string): void {
+  const replaced = apartIdAt(key);
+  storage.setItem(key, text);
+  if (replaced !== null && apartIdAt(key) !== replaced) removeDraftFile(replaced);
+}
+
+function recordHead(workbook: Workbook, name: string, revision: string | null, file: DraftFileFields): PlainRecord {
+  const record: PlainRecord = { savedAt: Date.now(), name, version: workbook.version };
+  if (revision) record.revision = revision;
+  if (Object.hasOwn(file, 'fileModified') && file.fileModified !== undefined) record.fileModified = file.fileModified;
+  if (file.fileUid) record.fileUid = file.fileUid;
+  record.external = workbook.externalAllowed !== false;
+  return record;
+}
+
+/**
+ * Stores the draft of a workbook too large for local storage: its saved file in the page's database,
+ * and a record naming it under the key; false when either cannot be kept.
+ */
+export async function writeDraftFileRecord(key: string, workbook: Workbook, file: Blob, name = '', revision: string | null = null, fields: DraftFileFields = {}): Promise<boolean> {
+  const storage = draftStorage();
+  if (!storage) return false;
+  const id = randomHexId();
+  const record = recordHead(workbook, name, revision, fields);
+  if (!(await storeDraftFile(id, file))) return false;
+  try {
+    setDraftText(storage, key, JSON.stringify({ ...record, workbook: null, encoding: draftApartEncoding, apart: id }));
+    return true;
+  } catch {
+    removeDraftFile(id);
+    return false;
+  }
+}
+
 /** Stores a draft of the workbook; false when over budget, not storable or refused by the storage. */
 export function writeDraftRecord(key: string, workbook: Workbook, name = '', revision: string | null = null, file: DraftFileFields = {}): boolean {
   const storage = draftStorage();
@@ -194,11 +252,7 @@ export function writeDraftRecord(key: string, workbook: Workbook, name = '', rev
   if (ratio !== undefined && cells * ratio > draftCharBudget && estimateDraftChars(workbook, cells) > draftCharBudget * draftEstimateMargin) return false;
   let text: string;
   try {
-    const record: PlainRecord = { savedAt: Date.now(), name, version: workbook.version };
-    if (revision) record.revision = revision;
-    if (Object.hasOwn(file, 'fileModified') && file.fileModified !== undefined) record.fileModified = file.fileModified;
-    if (file.fileUid) record.fileUid = file.fileUid;
-    record.external = workbook.externalAllowed !== false;
+    const record = recordHead(workbook, name, revision, file);
     const json = workbook.toJSON() as unknown as PlainRecord;
     const keepsParts = draftKeepsParts(workbook);
     if (!keepsParts) delete json.keptParts;
@@ -216,7 +270,7 @@ export function writeDraftRecord(key: string, workbook: Workbook, name = '', rev
   if (cells > 0) charsPerCell.set(workbook, text.length / cells);
   if (text.length > draftCharBudget) return false;
   try {
-    storage.setItem(key, text);
+    setDraftText(storage, key, text);
     return true;
   } catch {
     return false;
@@ -229,7 +283,10 @@ export function removeDraft(key: string, revision?: string | null): void {
   const storage = draftStorage();
   if (!storage) return;
   try {
-    if (revision === undefined || storedRevision(key) === revision) storage.removeItem(key);
+    const record = readDraft(key);
+    if (revision !== undefined && draftRevision(record) !== revision) return;
+    storage.removeItem(key);
+    if (typeof record?.apart === 'string') removeDraftFile(record.apart);
   } catch {
     // storage refused: the draft stays
   }
@@ -265,7 +322,7 @@ export function moveDraft(from: string, to: string, revision?: string | null): b
     if (isUsableDraft(record) && draftRevision(record) !== revision && rescueDraftAsNew(to) === null) return false;
   }
   try {
-    storage.setItem(to, text);
+    setDraftText(storage, to, text);
     storage.removeItem(from);
     return true;
   } catch {
