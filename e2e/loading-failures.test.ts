@@ -167,3 +167,16 @@ test('a workbook with formulas saves while the worksheet functions cannot be loa
   await expect.poll(() => page.locator('.save-status').textContent(), { timeout: 20_000 }).toBe('Saved');
   await page.close();
 }, 60_000);
+
+test('a file with formulas opens while the worksheet functions cannot be loaded, says so, and computes once they can be', async () => {
+  const page = await app.browser.newPage({ viewport: { width: 1200, height: 800 } });
+  const letThrough = await failChunks(page, '**/function-library-*.js');
+  await page.goto(store('Formulas.xlsx', await workbookFile(false)));
+  await page.waitForFunction(() => document.querySelector('.editor #gc-1-0')?.textContent === 'North', null, { timeout: 15_000 });
+  await toastSays(page, 'The worksheet functions could not be loaded. Check your connection and try again.');
+  await letThrough();
+  await page.click('#gc-4-4');
+  await page.keyboard.press('F9');
+  await page.waitForFunction(() => document.querySelector('.editor #gc-2-1')?.textContent === '5', null, { timeout: 15_000 });
+  await page.close();
+}, 60_000);

@@ -6,9 +6,11 @@ import type { EquationShapeSource } from './equations/equation-shapes';
 import { equationsModule } from './equations-module';
 import { loadOnFirstUse } from '../model/load-on-first-use';
 
+const shapeRaster = loadOnFirstUse('Shapes', () => import('./drawingml-raster'));
+
 registerDrawnObjectWriters({
   // The rasterising preparation is a chunk of its own, loaded on first use.
-  shapePicture: async (source, object) => (await import('./drawingml-raster')).drawingRasterSource(source, object),
+  shapePicture: async (source, object) => (await shapeRaster()).drawingRasterSource(source, object),
   // The equation code loads with the writers.
   equationShapeText: (object) => equationsModule.need().equationShapeText(object as EquationShapeSource),
   wrapEquationAlternateContent: (anchorXml, shapeText) => equationsModule.need().wrapEquationAlternateContent(anchorXml, shapeText),
@@ -16,4 +18,5 @@ registerDrawnObjectWriters({
 
 // Reading drawings is a chunk of its own, loaded when a file with drawings opens.
 const drawingReader = loadOnFirstUse('Drawings', () => import('./drawing-import/import-drawings'));
+
 registerDrawingImport(async (...args) => (await drawingReader()).importDrawings(...args));

@@ -59,6 +59,16 @@ describe('feature modules', () => {
     expect(loaded).toEqual(['held', 'packed']);
   });
 
+  it('lets a workbook go on without a module its content shows as pending without, and fails it for one it needs', async () => {
+    const holds = new Workbook();
+    const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    featureModule('Pending', offline, { neededBy: (wb) => wb === holds, pendingWithout: true, inPackage: () => true });
+    await expect(loadFeaturesFor(holds)).resolves.toBeUndefined();
+    await expect(loadFeaturesForPackage(['xl/workbook.xml'])).resolves.toBeUndefined();
+    featureModule('Needed', offline, { neededBy: (wb) => wb === holds });
+    await expect(loadFeaturesFor(holds)).rejects.toThrow('Needed could not be loaded. Check your connection and try again.');
+  });
+
   it('runs an asynchronous read again once what it asked for has loaded, and a failed load fails it naming what could not be loaded', async () => {
     const gauges = featureModule('Gauges', async () => ({ kind: 'gauge' }));
     let reads = 0;

@@ -22,6 +22,8 @@ export interface FeatureModuleOptions {
   neededBy?: (workbook: Workbook) => boolean;
   /** Whether a package whose parts have these names holds what the module serves: its read loads the module first. */
   inPackage?: (partNames: readonly string[]) => boolean;
+  /** What the module serves shows as pending without it: a workbook read or made does not fail when it cannot be loaded (the editor tells that, and tries again). */
+  pendingWithout?: boolean;
 }
 
 interface Door {
@@ -96,12 +98,15 @@ export async function readWithNeededModules<T>(read: () => T | Promise<T>): Prom
 
 /** Loads the modules `workbook` needs for what it holds. */
 export async function loadFeaturesFor(workbook: Workbook): Promise<void> {
-  await Promise.all(doors.filter((door) => door.options.neededBy?.(workbook)).map((door) => door.load()));
+  const needed = doors.filter((door) => door.options.neededBy?.(workbook));
+  await Promise.all(needed.map((door) => (door.options.pendingWithout ? door.load().catch(() => undefined) : door.load())));
 }
 
 /** Loads the modules a package needs for the parts it holds, by their names, before it is read. */
 export async function loadFeaturesForPackage(partNames: readonly string[]): Promise<void> {
-  await Promise.all(doors.filter((door) => door.options.inPackage?.(partNames)).map((door) => door.load()));
+  // one that content can do without is asked for again by the read where it cannot
+  const needed = doors.filter((door) => door.options.inPackage?.(partNames));
+  await Promise.all(needed.map((door) => (door.options.pendingWithout ? door.load().catch(() => undefined) : door.load())));
 }
 
 /** Loads every registered module: for the tests and benchmarks, which run features synchronously from the start. */
