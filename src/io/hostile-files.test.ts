@@ -28,6 +28,7 @@ const expected: Readonly<Record<string, Partial<ChildOutcome>>> = {
   'zip entries sharing one packed part': damaged('shared.xlsx'),
   'repeated shared strings': opened('the same words in many cells'),
   'comment thread of 100,000 replies': opened(1),
+  'shared long string': opened({ length: 32_767 }, { rows: 0, cols: 0, texts: 12_000 }),
   'shared rich string': opened({ length: 32_767 }, { rows: 0, cols: 0, texts: 12_000 }),
 };
 

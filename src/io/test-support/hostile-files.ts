@@ -312,6 +312,14 @@ export const hostileFiles: Readonly<Record<string, HostileFile>> = {
     },
   },
   'comment thread of 100,000 replies': { fileName: 'thread.xlsx', bytes: () => longThreadPackage(100_000) },
+  'shared long string': {
+    fileName: 'plain strings.xlsx',
+    bytes: () => {
+      let rows = '';
+      for (let r = 1; r <= 12_000; r++) rows += `<row r="${r}"><c r="A${r}" t="s"><v>0</v></c></row>`;
+      return sheetPackage(rows, { sharedStrings: [`${'w'.repeat(1_000_000)}`] });
+    },
+  },
   'shared rich string': {
     fileName: 'strings.xlsx',
     bytes: () => {

@@ -8,6 +8,9 @@ import { maxTextLength, truncateText } from '../../formula/syntax/refs';
 import { normalizeRichText, type RichTextRun } from '../../model/records/rich-text';
 import { holdsRichRuns, readRichTextRuns } from './rich-text-runs';
 
+/** Texts without runs longer than this are remembered as such; shorter ones are quicker to look through again than to keep. */
+const rememberedPlainLength = 1024;
+
 interface ReadRuns {
   readonly text: string;
   readonly runs: RichTextRun[] | null;
@@ -33,13 +36,16 @@ export class CellTexts {
    * `readRichTextRuns`); read once per rich XML and text.
    */
   richText(richXml: string, text: string, colors: StyleColorContext | null, normalFont: unknown): RichTextRun[] | null {
-    if (!holdsRichRuns(richXml)) return null;
     let read = this.runs.get(richXml);
-    if (read === undefined || read.text !== text) {
-      const runs = readRichTextRuns(richXml, text, colors, normalFont);
-      read = { text, runs: runs && text.length > maxTextLength ? normalizeRichText(runs, text, truncateText(text, maxTextLength).length) : runs };
-      this.runs.set(richXml, read);
+    if (read !== undefined && read.text === text) return read.runs;
+    if (!holdsRichRuns(richXml)) {
+      // A long text without runs is remembered too: it is looked through once, not once per cell that shows it.
+      if (richXml.length > rememberedPlainLength) this.runs.set(richXml, { text, runs: null });
+      return null;
     }
+    const runs = readRichTextRuns(richXml, text, colors, normalFont);
+    read = { text, runs: runs && text.length > maxTextLength ? normalizeRichText(runs, text, truncateText(text, maxTextLength).length) : runs };
+    this.runs.set(richXml, read);
     return read.runs;
   }
 }
