@@ -858,8 +858,10 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   // Another program's file keeps only its fixed heights (below): without any, its rows are not read.
   const modes = partText && (stored || partText.includes('customHeight')) ? readRowHeightModes(partText) : new Map<number, 'auto' | 'fixed'>();
   const storedModes = storedField('rowHeightModes');
+  // A file this system wrote states each row's mode as the stored modes do: a row written without a
+  // height of its own (no mode here) reads as automatic from the part, and is not.
   if (partText && nativeStyles) {
-    for (const [row, mode] of modes) if (mode === 'fixed' && own(storedModes, String(row)) !== 'fixed') modes.delete(row);
+    for (const [row, mode] of modes) if (own(storedModes, String(row)) !== mode) modes.delete(row);
   }
   // Another program sized its automatic rows by its own font metrics: they keep the height it gave
   // them (or the default) instead of being measured again here; only this app's own rows follow

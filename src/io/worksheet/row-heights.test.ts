@@ -1,7 +1,7 @@
 // Row heights of another program's file: rows it stored no height for are fitted to a taller font,
 // and every row is written back as high, and as fixed or not, as it was read.
 import { describe, expect, it } from 'vitest';
-import type { Workbook } from '../../model/workbook';
+import { Workbook } from '../../model/workbook';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { foreignSheetPackage } from '../test-support/foreign-sheet';
@@ -54,3 +54,13 @@ describe('rows another program stored no height for', () => {
     expect(rowTags(partText(await save(wb), 'xl/worksheets/sheet1.xml'))['1']).toBe('ht="27"');
   });
 });
+
+describe('rows of a file this system wrote', () => {
+  it('open with the modes they were saved with: none for a row without a height of its own', async () => {
+    const wb = new Workbook({ sheets: [{ name: 'S', cells: { '0,0': { v: 1, f: null }, '2,1': { v: 'x', f: null }, '4,0': { v: 2, f: null } }, rowHeightModes: { 2: 'auto', 4: 'fixed' }, rowHeights: { 4: 40 } }] });
+    const back = await workbookFromFile(await save(wb), 'book.xlsx');
+    expect([...back.sheets[0]!.rowHeightModes].sort()).toEqual([[2, 'auto'], [4, 'fixed']]);
+    expect(back.rowHeight(back.sheets[0]!.id, 0)).toBe(wb.rowHeight(wb.sheets[0]!.id, 0));
+  });
+});
+
