@@ -79,6 +79,8 @@ export interface ReadFileOptions {
    * held: the benchmarks measure the live heap there.
    */
   readonly reached?: (stage: string) => void;
+  /** Hands the page a turn between stages of the read (the page's opens pass one, so a large file does not freeze it). */
+  readonly pause?: () => Promise<void>;
 }
 
 const TEXT_NAME = /\.(?:csv|tsv|txt)$/i;
@@ -275,7 +277,8 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   // A binary workbook is read by the library alone, as the older binary formats are.
   const binaryPackage = kind === 'zip' ? binaryWorkbookPackage(bytes) : null;
   const reached = options.reached;
-  const file = withOdsSheetNames(await readWithLibrary(bytes, kind === 'zip' && !binaryPackage, reached));
+  const pause = options.pause ?? null;
+  const file = withOdsSheetNames(await readWithLibrary(bytes, kind === 'zip' && !binaryPackage, reached, pause));
   reached?.('library read');
   // A bare binary format is told by its first bytes alone: one that yields no cell was none.
   if (kind === 'binary' && ![...file.sheets.values()].some(holdsCells)) throw damagedFile();
@@ -288,6 +291,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
 
   // Metadata record and styles.
   const sheetCells = sheetCellsOf(library, file);
+  await pause?.();
   const chosen = chooseMetadata(library, file, sheetCells);
   const metadata = chosen.record ? (expandNativeFills(chosen.record as NativeFillDocument) as unknown as WorkbookMetadata) : null;
   const contentPart = file.files?.get('content.xml');
@@ -309,6 +313,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   const cellFormats = cellFormatList(file, fullStyles, details);
   const lookup = guessCellNumberFormat(library, file);
   const parts = sheetPartReader(file);
+  await pause?.();
 
   // Defined names.
   const metadataIndex = chosen.sheet === null ? null : file.SheetNames.indexOf(chosen.sheet);

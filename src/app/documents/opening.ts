@@ -31,6 +31,7 @@ import { stripExtension } from './exports';
 import { decideExternalTrust, moveExternalTrust, readLocalExternalTrust } from './trust/external-trust';
 import { usesExternalContent } from './trust/uses-external-content';
 import { noteHowFileContinues } from './open-notices';
+import { turnGiver } from './turn-giver';
 
 export function blankDocument({ xlsx = false }: { xlsx?: boolean } = {}): SpreadsheetDocument {
   const wb = xlsx
@@ -110,7 +111,7 @@ export async function documentFromPath(requested: string): Promise<SpreadsheetDo
     }
     throw error;
   }
-  const wb = await workbookFromFile(bytes, baseName(path), { sourceWorkbook: encodeCloudPath(absoluteCloudPath(path)), today: todaySerial(new Date()) });
+  const wb = await workbookFromFile(bytes, baseName(path), { sourceWorkbook: encodeCloudPath(absoluteCloudPath(path)), today: todaySerial(new Date()), pause: turnGiver() });
   const uid = entryUid(entry);
   const decided = await decideExternalTrust({ path, uid }, scope);
   const trusted = decided ?? (isAppFolderPath(path) && !usesExternalContent(wb));
@@ -212,7 +213,7 @@ async function readDraftFileWorkbook(record: DraftRecord, id: string): Promise<W
   const file = await readDraftFile(id);
   if (!file) return null;
   // a file that cannot be read, or a reader that cannot be loaded, rejects: the draft stays
-  const wb = await workbookFromFile(file, 'draft.xlsx', { today: todaySerial(new Date()) });
+  const wb = await workbookFromFile(file, 'draft.xlsx', { today: todaySerial(new Date()), pause: turnGiver() });
   wb.setExternalAllowed(record.external !== false);
   record.workbook = wb.toJSON() as unknown as DraftRecord['workbook'];
   return wb;
@@ -242,7 +243,7 @@ export async function documentFromDraft(key: string): Promise<SpreadsheetDocumen
 }
 
 export async function documentFromBrowserFile(file: Blob & { name: string }): Promise<SpreadsheetDocument> {
-  const wb = await workbookFromFile(file, file.name, { today: todaySerial(new Date()) });
+  const wb = await workbookFromFile(file, file.name, { today: todaySerial(new Date()), pause: turnGiver() });
   wb.dirty = true;
   const doc = new SpreadsheetDocument({ wb, name: cleanFileName(stripExtension(file.name)) || untitledName, trusted: false });
   noteHowFileContinues(wb, { name: null, copyName: await newFileName(doc) });

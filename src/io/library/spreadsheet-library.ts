@@ -255,7 +255,11 @@ export async function compoundFileStream(bytes: Uint8Array, name: string): Promi
  * first. A failure of the library's reading is a damaged-file failure; the unpacker's errors pass unchanged.
  * `reached` is told when a package's parts are unpacked and scanned, before the library reads them.
  */
-export async function readWithLibrary(bytes: Uint8Array, zip: boolean, reached?: (stage: string) => void): Promise<LibraryWorkbook> {
+/**
+ * The library workbook of a file's bytes; with `pause`, the page gets a turn between the unpacking,
+ * each worksheet's scan and the library's read.
+ */
+export async function readWithLibrary(bytes: Uint8Array, zip: boolean, reached?: (stage: string) => void, pause: (() => Promise<void>) | null = null): Promise<LibraryWorkbook> {
   const library = await loadSpreadsheetLibrary();
   let raw: RawLibraryWorkbook;
   let files: PartMap<{ content: Uint8Array }> | null = null;
@@ -264,6 +268,7 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean, reached?:
   const cut = emptyCut();
   if (zip) {
     const parts = unpackZip(bytes);
+    await pause?.();
     refuseXmlDeclarations(parts);
     toTransitionalForm(parts);
     const container = new LibraryContainer();
@@ -292,6 +297,7 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean, reached?:
       const listing = path === CONTENT_TYPES_PATH ? withoutMissingParts(decodePartText(content), parts) : null;
       const forLibrary = threads.has(folded) ? EMPTY_THREADS : scan ? strToU8(scan.rest) : text !== null ? strToU8(text) : odsStyles !== null ? strToU8(odsStyles) : ods ? strToU8(ods.text) : listing !== null ? strToU8(listing) : chartsheets.has(folded) ? chartsheetForLibrary(content) : partForLibrary(path, content);
       container.add(path, forLibrary);
+      if (text !== null) await pause?.();
     }
     reached?.('parts scanned');
     raw = libraryRead(() => library.parse_zip(container, { ...READ_OPTIONS })) as RawLibraryWorkbook;
@@ -299,6 +305,7 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean, reached?:
     const themeContent = themePath === null ? undefined : files.get(themePath)?.content;
     const clrScheme = readThemeColorScheme(themeContent ? decodePartText(themeContent) : null);
     raw.Themes = clrScheme.length > 0 ? { themeElements: { clrScheme } } : {};
+    await pause?.();
   } else {
     const bounded = boundedFileBytes(bytes, cut);
     raw = libraryRead(
