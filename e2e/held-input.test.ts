@@ -59,6 +59,17 @@ const sequences: Array<[string, Steps]> = [
     },
   ],
   [
+    'typing, undo, then a click on another cell and typing there',
+    async (page) => {
+      await page.keyboard.type('one');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Control+z');
+      await page.click('#gc-2-0');
+      await page.keyboard.type('two');
+      await page.keyboard.press('Enter');
+    },
+  ],
+  [
     'bold on A2, then two arrows down',
     async (page) => {
       await page.keyboard.press('ArrowDown');

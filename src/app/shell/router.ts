@@ -25,7 +25,8 @@ import { loadFeaturesFor } from '../../model/feature-modules';
 
 // The builders of the templates' workbooks: only a template or the sample opened needs them.
 // templates are built with formulas, which compute once the worksheet functions are there
-const loadTemplates = loadOnFirstUse('This template', () => Promise.all([import('../templates/open-template'), worksheetFunctions.load()]).then(([templates]) => templates));
+// (a template opens without them when they cannot be loaded, its formulas pending, as a file does)
+const loadTemplates = loadOnFirstUse('The templates', () => Promise.all([import('../templates/open-template'), worksheetFunctions.load().catch(() => undefined)]).then(([templates]) => templates));
 // The home screen: a page opened on a spreadsheet paints its grid without it.
 const loadHome = loadOnFirstUse('The home screen', () => import('../views/home-view'));
 

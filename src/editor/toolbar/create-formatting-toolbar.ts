@@ -48,7 +48,7 @@ function appliedText(key: ColorKey, applied: AppliedState): string {
 }
 
 // the popup menus' code loads with the first one opened
-const toolbarMenus = loadOnFirstUse('This menu', () => import('./open-toolbar-menus'));
+const toolbarMenus = loadOnFirstUse('The toolbar menus', () => import('./open-toolbar-menus'));
 
 export function createFormattingToolbar(ctx: EditorContext, { ribbonExtras }: { ribbonExtras?: Partial<RibbonExtras> } = {}): FormattingToolbar {
   const extras: RibbonExtras = { clipboard: [], styles: [], cells: [], editing: [], ...ribbonExtras };

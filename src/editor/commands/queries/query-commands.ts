@@ -9,7 +9,7 @@ import type { CommandCase, CommandRunner } from '../runner/runner-types';
 
 export { refreshAllToast } from './refresh-all-toast';
 
-const loadFlows = loadOnFirstUse('This command', () => import('./query-flows'));
+const loadFlows = loadOnFirstUse('The query commands', () => import('./query-flows'));
 
 const labels: Readonly<Record<string, string>> = { getDataTable: 'From Table/Range', blankQuery: 'Blank Query', queryEditor: 'Launch Query Editor…' };
 
