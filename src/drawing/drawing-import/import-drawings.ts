@@ -17,6 +17,8 @@ import type { GeometryTable } from '../drawingml-presets/geometry-entry';
 import { readEquationShape, unwrapMathAlternateContent } from '../equations/omml-reader';
 import { applyShapeStyleRefs, nativeDrawingFromShape } from '../native-shapes/shape-conversion';
 import { placeholderPicture } from '../placeholder/placeholder-picture';
+import { CONTROL_FACE_KINDS, controlFacePicture } from '../placeholder/control-face';
+import { readLegacyObjects, SHOWN_FROM_LEGACY, type LegacyObject } from './legacy-objects';
 import { base64Of } from '../../io/package-reading/base64';
 import { drawingPartSpans, keepAnchor, readContentTypes, type DrawingPartSpans, type KeptAnchorMarkup } from './kept-elements';
 import type { KeptGroupMember } from '../../model/objects/kept-drawing';
@@ -655,6 +657,13 @@ interface DrawingScope {
   /** The anchors of the part's text, one per child of its root; null when they cannot be kept. */
   readonly spans: DrawingPartSpans | null;
   readonly leftOut: LeftOut | undefined;
+  /** The sheet's controls and embedded objects in its legacy drawing, by shape number. */
+  readonly legacy: LegacySheet | null;
+}
+
+interface LegacySheet {
+  readonly vmlPath: string;
+  readonly objects: ReadonlyMap<string, LegacyObject>;
 }
 
 /** What stands for an element this system cannot show: a placeholder picture naming its kind. */
@@ -809,6 +818,7 @@ async function readAnchor(anchor: DrawingNode, index: number, at: DrawingScope, 
     if (legacyShapes.length > 0) common.legacyShapes = legacyShapes;
     if (anchoredDecorative || isDecorativeElement(node)) common.decorative = true;
     let object = await nodeObject(node, nodePlacement, common, at, context);
+    if (object && at.legacy) object = await withLegacyFace(object, at.legacy, context);
     let known = object !== null;
     // An element read whole is kept as read; what cannot be shown stands as a placeholder.
     if (whole || groupMarkup) {
@@ -887,7 +897,7 @@ export async function importDrawings(
   let drawings = false;
   let presetsNeeded = false;
   for (const [partPath, part] of files) {
-    if (!drawings && partPath.endsWith('.rels') && /\/drawing["']/.test(decodePartText(part.content))) drawings = true;
+    if (!drawings && partPath.endsWith('.rels') && /\/(?:drawing|vmlDrawing)["']/.test(decodePartText(part.content))) drawings = true;
     if (!presetsNeeded && /(?:^|\/)drawings\/[^/]+\.xml$/.test(partPath) && PRESET_TAG.test(decodePartText(part.content))) presetsNeeded = true;
   }
   if (!drawings) return result;
@@ -913,6 +923,7 @@ export async function importDrawings(
     const record = sheets.find((sheet) => sheet.name === name);
     const sizes = sheetSizes(record, book.sheets?.get(name), sheetXml);
     const objects: Raw[] = [];
+    const legacy = legacySheet(context, sheetPath, sheetXml);
     for (const match of sheetXml.matchAll(DRAWING_TAG)) {
       const idMatch = RELATIONSHIP_ID.exec(match[1]);
       const drawingPath = relationshipTarget(context, sheetPath, idMatch?.[1] ?? idMatch?.[2], 'drawing');
@@ -926,7 +937,7 @@ export async function importDrawings(
       const root = child(parsedPart(context, drawingPath), 'wsDr');
       const anchors = root?.children ?? [];
       const spans = cut && cut.children.length === anchors.length ? cut : null;
-      const at: DrawingScope = { drawingPath, scope, sizes, identities: list, objects, spans, leftOut };
+      const at: DrawingScope = { drawingPath, scope, sizes, identities: list, objects, spans, leftOut, legacy };
       // Past the most a sheet opens, the drawing's further elements are told as left out, not read.
       const readable = Math.max(0, Math.min(anchors.length, MAX_SHEET_DRAWINGS - objects.length));
       for (let index = 0; index < readable; index++) {
@@ -938,7 +949,80 @@ export async function importDrawings(
       const elements = Math.max(anchors.length, whole?.children.length ?? 0);
       leftOut?.count(`drawing past the ${MAX_SHEET_DRAWINGS.toLocaleString('en-US')} a sheet opens`, `drawings past the ${MAX_SHEET_DRAWINGS.toLocaleString('en-US')} a sheet opens`, elements - readable);
     }
+    if (legacy) objects.push(...(await legacyOnlyObjects(legacy, objects, sizes, context)));
     if (objects.length > 0) result.set(name, objects);
   }
   return result;
+}
+
+const LEGACY_DRAWING_TAG = /<(?:[\w.-]+:)?legacyDrawing\b[^>]*>/;
+
+/** The controls and embedded objects of the sheet's legacy drawing; null without any. */
+function legacySheet(context: DrawingImportContext, sheetPath: string, sheetXml: string): LegacySheet | null {
+  const tag = LEGACY_DRAWING_TAG.exec(sheetXml)?.[0];
+  const id = tag ? RELATIONSHIP_ID.exec(tag) : null;
+  const vmlPath = id ? relationshipTarget(context, sheetPath, id[1] ?? id[2], 'vmlDrawing') : null;
+  if (!vmlPath) return null;
+  const objects = readLegacyObjects(partText(context.book, vmlPath));
+  return objects.size > 0 ? { vmlPath, objects } : null;
+}
+
+/** What a control or embedded object shows: its preview picture, its face, else a placeholder naming it. */
+async function legacyPicture(shape: LegacyObject, legacy: LegacySheet, w: number, h: number, context: DrawingImportContext): Promise<PictureRecord> {
+  const path = shape.picture ? relationshipTarget(context, legacy.vmlPath, shape.picture, 'image') : null;
+  if (path) {
+    if (!context.pictures.has(path)) context.pictures.set(path, await readPicturePart(context, path));
+    const picture = context.pictures.get(path);
+    if (picture) return picture;
+  }
+  if (CONTROL_FACE_KINDS.has(shape.kind)) return { src: controlFacePicture({ kind: shape.kind, text: shape.text, checked: shape.checked, w, h }) };
+  return { src: placeholderPicture(shape.kind === 'Pict' ? 'Control or embedded object' : shape.kind) };
+}
+
+/** A control's or embedded object's shape in the drawing, showing what its legacy shape does (a bare frame or caption otherwise). */
+async function withLegacyFace(object: Raw, legacy: LegacySheet, context: DrawingImportContext): Promise<Raw> {
+  const shapes = object.legacyShapes;
+  const shape = Array.isArray(shapes) && shapes.length === 1 ? legacy.objects.get(shapes[0] as string) : undefined;
+  if (!shape || object.type !== 'image' || !SHOWN_FROM_LEGACY.has(shape.kind)) return object;
+  const picture = await legacyPicture(shape, legacy, Number(object.w), Number(object.h), context);
+  const out: Raw = { ...object, src: picture.src };
+  if (picture.nativeSrc) out.nativeSrc = picture.nativeSrc;
+  else delete out.nativeSrc;
+  return out;
+}
+
+/** A point of a legacy anchor as a drawing marker, for measuring its span. */
+const markerNode = (name: string, c: number, dx: number, r: number, dy: number): DrawingNode => ({
+  name,
+  attrs: {},
+  children: [
+    { name: 'col', attrs: {}, children: [], text: String(c) },
+    { name: 'colOff', attrs: {}, children: [], text: String(Math.round(dx * EMU_PER_PIXEL)) },
+    { name: 'row', attrs: {}, children: [], text: String(r) },
+    { name: 'rowOff', attrs: {}, children: [], text: String(Math.round(dy * EMU_PER_PIXEL)) },
+  ],
+});
+
+/**
+ * The controls and embedded objects only the legacy drawing places (no shape of the drawing stands
+ * for them), as objects the drawing part does not write: their legacy shapes and list entries are
+ * kept, and follow them when they move.
+ */
+async function legacyOnlyObjects(legacy: LegacySheet, objects: readonly Raw[], sizes: SheetSizes, context: DrawingImportContext): Promise<Raw[]> {
+  const shown = new Set(objects.flatMap((object) => (Array.isArray(object.legacyShapes) ? (object.legacyShapes as string[]) : [])));
+  const out: Raw[] = [];
+  for (const shape of legacy.objects.values()) {
+    if (shown.has(shape.number) || shape.hidden || !shape.anchor || !SHOWN_FROM_LEGACY.has(shape.kind) || objects.length + out.length >= MAX_SHEET_DRAWINGS) continue;
+    const [c1, dx1, r1, dy1, c2, dx2, r2, dy2] = shape.anchor;
+    const from = markerNode('from', c1, dx1, r1, dy1);
+    const to = markerNode('to', c2, dx2, r2, dy2);
+    const w = anchorSpanPx(from, to, 'col', sizes);
+    const h = anchorSpanPx(from, to, 'row', sizes);
+    if (w === undefined || h === undefined || w <= 0 || h <= 0) continue;
+    const place = { r: r1, c: c1, dx: dx1, dy: dy1, w, h };
+    const picture = await legacyPicture(shape, legacy, w, h, context);
+    const title = shape.name || shape.text.split('\n')[0] || shape.kind;
+    out.push({ type: 'image', src: picture.src, ...(picture.nativeSrc ? { nativeSrc: picture.nativeSrc } : {}), title, anchor: { r: r1, c: c1 }, dx: dx1, dy: dy1, w, h, border: false, nativeSize: true, legacyShapes: [shape.number], legacyOnly: true, legacyPlace: place });
+  }
+  return out;
 }

@@ -4,7 +4,9 @@
 
 import { cellAnchorFromPosition, lineAtOffset, lineOffsets, type AnchorPoint } from '../../formula/rules/cell-geometry';
 import type { KeptGroup } from '../../model/records/kept-parts';
+import type { SheetObject } from '../../model/records/services';
 import type { SheetRecord } from '../../model/records/sheet-record';
+import { pointAfterEdits } from './anchored-lines';
 import { movedFrameOf, type MovedFrame } from '../xlsx-drawings/kept-drawings';
 import { editedEntries } from './kept-elements';
 import { editedShapes } from './vml-shapes';
@@ -48,6 +50,17 @@ function withinGroup(frame: MovedFrame, sheet: SheetRecord): Placing {
   };
 }
 
+const SAME_PLACE_PX = 0.01;
+
+/** Whether an object its legacy drawing alone places is where the sheet's line edits took it (its parts follow those edits themselves). */
+function movedByLinesAlone(object: SheetObject, group: KeptGroup): boolean {
+  const place = object.legacyPlace as { r: number; c: number; dx: number; dy: number; w: number; h: number } | undefined;
+  if (!place) return true;
+  const at = pointAfterEdits({ r: place.r, c: place.c }, group.lineEdits ?? []);
+  const same = (a: number, b: number) => Math.abs(a - b) <= SAME_PLACE_PX;
+  return object.anchor.r === at.r && object.anchor.c === at.c && same(object.dx, place.dx) && same(object.dy, place.dy) && same(object.w, place.w) && same(object.h, place.h);
+}
+
 /** Where the sheet's controls and embedded objects shown from its drawing are now, and which are gone. */
 export function controlPlaces(sheet: SheetRecord, group: KeptGroup): ControlPlaces {
   const moved = new Map<string, Placing>();
@@ -56,6 +69,7 @@ export function controlPlaces(sheet: SheetRecord, group: KeptGroup): ControlPlac
     const shapes = Array.isArray(object.legacyShapes) ? (object.legacyShapes as string[]) : [];
     if (shapes.length === 0) continue;
     for (const shape of shapes) present.add(shape);
+    if (object.legacyOnly === true && movedByLinesAlone(object, group)) continue;
     const frame = movedFrameOf(object, sheet);
     if (!frame) continue;
     // A control alone takes its object's cells; the members of a group keep their places in it.

@@ -66,6 +66,13 @@ export function keptVml(vml: string, taken: ReadonlySet<string>): string | null 
   return left > 0 ? pieces.join('') : null;
 }
 
+/** The top-level shapes of a legacy drawing with their numbers, in order. */
+export function vmlShapes(vml: string): { number: string | undefined; text: string }[] {
+  return topItems(vml)
+    .filter(isShape)
+    .map((item) => ({ number: firstShapeNumber(item.text), text: item.text }));
+}
+
 /** A legacy drawing with each top-level shape passed through `edit` with its number (null drops it). */
 export function editedShapes(vml: string, edit: (shape: string, number: string | undefined) => string | null): string {
   let out = '';

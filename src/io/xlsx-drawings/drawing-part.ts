@@ -59,9 +59,9 @@ type Raw = Record<string, unknown>;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isPivotSlicer = (object: SheetObject) => object.type === 'slicer' && typeof object.pivotCache === 'string' && object.pivotCache !== '';
 
-/** Objects the drawing part leaves to others: scroll bars (form controls), timelines, and PivotTable slicers while the metadata record carries them. */
+/** Objects the drawing part leaves to others: scroll bars (form controls), controls its legacy drawing alone places, timelines, and PivotTable slicers while the metadata record carries them. */
 function isSkipped(object: SheetObject): boolean {
-  return object.type === 'scroll' || object.type === 'timeline' || (isPivotSlicer(object) && !pivotSlicerExportFlag);
+  return object.type === 'scroll' || object.type === 'timeline' || object.legacyOnly === true || (isPivotSlicer(object) && !pivotSlicerExportFlag);
 }
 
 function isChartKind(object: SheetObject): boolean {

@@ -366,6 +366,12 @@ function wrappedAt(kept: KeptDrawing, object: SheetObject, sheet: SheetRecord): 
   return out + kept.xml.slice(at);
 }
 
+/** An object its legacy drawing alone places, as if kept at the place it was read at. */
+function legacyKept(object: SheetObject): KeptDrawing | undefined {
+  const place = object.legacyOnly === true ? (object.legacyPlace as KeptPlace | undefined) : undefined;
+  return place ? { xml: '', rels: [], parts: [], digest: '', anchor: { open: '', close: '', kind: 'twoCellAnchor', view: place, frame: place } } : undefined;
+}
+
 /** A kept object's anchor frame as read and where it is now, in sheet pixels. */
 export interface MovedFrame {
   readonly read: { x: number; y: number; w: number; h: number };
@@ -379,7 +385,7 @@ export interface MovedFrame {
  * read (null while it stays where it was): what the other parts that place it follow.
  */
 export function movedFrameOf(object: SheetObject, sheet: SheetRecord): MovedFrame | null {
-  const kept = object.keptDrawing as KeptDrawing | undefined;
+  const kept = object.keptDrawing as KeptDrawing | undefined ?? legacyKept(object);
   if (!kept || typeof kept !== 'object' || unmoved(kept, object, sheet)) return null;
   const offsets = lineOffsets(sheet);
   const placed = movedFrame(kept, object);

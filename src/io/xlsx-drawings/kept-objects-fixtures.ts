@@ -326,3 +326,36 @@ export function linkedTextPackage(length: number): Uint8Array {
     `<xdr:txBody><a:bodyPr/><a:lstStyle/><a:p><a:r><a:rPr lang="en-US"/><a:t>${words}</a:t></a:r><a:fld id="{0D7A5C2B-0000-4000-8000-000000000001}" type="TxLink"><a:rPr lang="en-US"/><a:t>1</a:t></a:fld><a:r><a:rPr lang="en-US"/><a:t>${words}</a:t></a:r></a:p></xdr:txBody></xdr:sp>`;
   return drawingPackage({ anchors: [twoCellAnchor(5, 1, 8, 6, box)] });
 }
+
+export const OLE_PREVIEW = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 5, 5, 5, 5]);
+export const LEGACY_BUTTON: ControlPlace = { shape: 1025, name: 'Button 1', from: [1, 1], to: [3, 3] };
+export const EMBEDDED: ControlPlace = { shape: 1026, name: 'Object 2', from: [5, 1], to: [8, 6] };
+
+/** A sheet without a drawing part: a button only its legacy drawing holds, and an embedded object with its preview picture. */
+export function legacyOnlyPackage(): Uint8Array {
+  const ole =
+    `<v:shape id="_x0000_s${EMBEDDED.shape}" type="#_x0000_t75" style="position:absolute;margin-left:300pt;margin-top:15pt;width:150pt;height:75pt;z-index:2" filled="t" fillcolor="window [65]" stroked="t" strokecolor="windowText [64]" o:insetmode="auto">` +
+    `<v:imagedata o:relid="rId1" o:title=""/><x:ClientData ObjectType="Pict"><x:SizeWithCells/><x:Anchor>${EMBEDDED.from[0]}, 0, ${EMBEDDED.from[1]}, 0, ${EMBEDDED.to[0]}, 0, ${EMBEDDED.to[1]}, 0</x:Anchor><x:CF>Pict</x:CF><x:AutoPict/></x:ClientData></v:shape>`;
+  const entry =
+    `<mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice Requires="x14"><oleObject progId="Package" shapeId="${EMBEDDED.shape}" r:id="rIdOle"><objectPr defaultSize="0" autoPict="0" r:id="rIdPreview">` +
+    `<anchor moveWithCells="1">${point('from', ...EMBEDDED.from)}${point('to', ...EMBEDDED.to)}</anchor></objectPr></oleObject></mc:Choice><mc:Fallback><oleObject progId="Package" shapeId="${EMBEDDED.shape}" r:id="rIdOle"/></mc:Fallback></mc:AlternateContent>`;
+  return programPackage({
+    sheets: [
+      {
+        after: `<legacyDrawing r:id="rIdVml"/><oleObjects>${entry}</oleObjects>`,
+        rels: [
+          { id: 'rIdVml', type: relType('vmlDrawing'), target: '../drawings/vmlDrawing1.vml' },
+          { id: 'rIdOle', type: relType('package'), target: '../embeddings/Document1.docx' },
+          { id: 'rIdPreview', type: relType('image'), target: '../media/image1.png' },
+        ],
+      },
+    ],
+    parts: {
+      'xl/drawings/vmlDrawing1.vml': vmlDrawing(vmlButton(LEGACY_BUTTON, '[0]!Go') + ole),
+      'xl/drawings/_rels/vmlDrawing1.vml.rels': relationships([{ id: 'rId1', type: relType('image'), target: '../media/image1.png' }]),
+      'xl/embeddings/Document1.docx': new Uint8Array([0x50, 0x4b, 3, 4, 1, 2]),
+      'xl/media/image1.png': OLE_PREVIEW,
+    },
+    defaults: { vml: `${CT}.vmlDrawing`, png: 'image/png', docx: `${CT}.wordprocessingml.document` },
+  });
+}

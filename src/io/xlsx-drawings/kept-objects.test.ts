@@ -10,7 +10,7 @@ import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { internalTarget, relationshipsPath } from '../package-reading/package-parts';
 import { relType } from '../kept-parts/test-package';
-import { equationPackage, linkedTextPackage, ACTIVEX_BINARY, ADD_IN_PICTURE, addInPackage, chartPackage, manySeriesChart, BUTTON, BUTTON_PROPS, CHECK_BOX, DIAGRAM_DRAWING, OPTION_A, OPTION_B, bevelledButton, controlsPackage, diagramPackage, groupedControlsPackage, drawingPackage, twoCellAnchor } from './kept-objects-fixtures';
+import { equationPackage, LEGACY_BUTTON, legacyOnlyPackage, linkedTextPackage, OLE_PREVIEW, ACTIVEX_BINARY, ADD_IN_PICTURE, addInPackage, chartPackage, manySeriesChart, BUTTON, BUTTON_PROPS, CHECK_BOX, DIAGRAM_DRAWING, OPTION_A, OPTION_B, bevelledButton, controlsPackage, diagramPackage, groupedControlsPackage, drawingPackage, twoCellAnchor } from './kept-objects-fixtures';
 
 type Parts = Record<string, Uint8Array>;
 const text = (parts: Parts, path: string) => (parts[path] ? strFromU8(parts[path]) : '');
@@ -301,5 +301,36 @@ describe('text boxes longer than a text box holds', () => {
     const [object] = objectsOf(workbook);
     workbook.updateChart(workbook.sheets[0]!.id, object!.id, { dx: object!.dx + 20 });
     expect(words(await save(workbook))).toBe(read);
+  });
+});
+
+describe('controls and embedded objects shown from what the file holds', () => {
+  const svgOf = (src: unknown) => atob(String(src).replace(/^data:image\/svg\+xml;base64,/, ''));
+
+  it('draws a form button in the drawing with its face and caption', async () => {
+    const workbook = await openEdited(controlsPackage());
+    const button = objectsOf(workbook).find((object) => (object.legacyShapes as string[] | undefined)?.[0] === String(BUTTON.shape));
+    expect(svgOf(button?.src)).toMatch(/<rect [^>]*fill="#f0f0f0"[\s\S]*>Button 1<\/text>/);
+    // Written as read all the same.
+    expect(drawnAnchors(await save(workbook))).toEqual(drawnAnchors(unzipSync(controlsPackage())));
+  });
+
+  it('shows a button and an embedded object only the legacy drawing places, and keeps them there alone', async () => {
+    const source = legacyOnlyPackage();
+    const workbook = await openEdited(source);
+    const [button, embedded] = objectsOf(workbook);
+    expect(svgOf(button?.src)).toContain('>Button 1</text>');
+    expect(embedded?.src).toBe(`data:image/png;base64,${btoa(String.fromCharCode(...OLE_PREVIEW))}`);
+    expect([button?.anchor, embedded?.anchor]).toEqual([{ r: 1, c: 1 }, { r: 1, c: 5 }]);
+    const saved = await save(workbook);
+    expect(Object.keys(saved).filter((path) => /^xl\/drawings\/drawing/.test(path))).toEqual([]);
+    expect(controlPlacesIn(saved, LEGACY_BUTTON.shape).legacy).toEqual(['1+0,1+0', '3+0,3+0']);
+    workbook.updateChart(workbook.sheets[0]!.id, button!.id, { anchor: { r: 10, c: 2 } });
+    workbook.deleteChart(workbook.sheets[0]!.id, embedded!.id);
+    const edited = await save(workbook);
+    expect(controlPlacesIn(edited, LEGACY_BUTTON.shape).legacy).toEqual(['2+0,10+0', '4+0,12+0']);
+    expect(text(edited, 'xl/worksheets/sheet1.xml')).not.toContain('oleObject');
+    expect(Object.keys(edited).filter((path) => path.startsWith('xl/embeddings/'))).toEqual([]);
+    expect(objectsOf(await openEdited(zipSync(edited))).map((object) => object.anchor)).toEqual([{ r: 10, c: 2 }]);
   });
 });

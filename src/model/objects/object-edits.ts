@@ -74,6 +74,8 @@ export function duplicateChart(wb: WorkbookCore, sheetId: string, id: string): s
   if (copy.type === 'slicer') delete copy.nativeName;
   // A copy is a drawing of its own, not a second place of the original's control.
   delete copy.legacyShapes;
+  delete copy.legacyOnly;
+  delete copy.legacyPlace;
   const width = (c: number) => sheet.colWidths.get(c) ?? (sheet.defaultColWidth || defaultColumnWidth);
   const height = (r: number) => sheet.rowHeights.get(r) ?? (sheet.defaultRowHeight || standardRowHeight);
   const across = normalizeAnchorOffset(width, maxGridCols, copy.anchor.c, copy.dx + DUPLICATE_OFFSET, copy.w || 1);

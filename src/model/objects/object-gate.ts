@@ -45,6 +45,17 @@ const imageSourcePattern = /^data:image\/[a-z0-9.+-]+;base64,/i;
 const colorPattern = /^#[0-9a-f]{6}$/i;
 const colorAlphaPattern = /^#(?:[0-9a-f]{6}|[0-9a-f]{8})$/i;
 
+function legacyPlace(value: unknown): Record<string, number> | null {
+  if (!isRecord(value)) return null;
+  const out: Record<string, number> = {};
+  for (const name of ['r', 'c', 'dx', 'dy', 'w', 'h']) {
+    const number = value[name];
+    if (typeof number !== 'number' || !Number.isFinite(number)) return null;
+    out[name] = number;
+  }
+  return out;
+}
+
 /** The optional fields pictures, text objects and charts share. */
 function sharedFields(raw: Raw, keepEmptyDescription: boolean): Raw {
   const out: Raw = {};
@@ -54,7 +65,12 @@ function sharedFields(raw: Raw, keepEmptyDescription: boolean): Raw {
   if (typeof raw.drawingKey === 'string' && drawingKeyPattern.test(raw.drawingKey)) out.drawingKey = raw.drawingKey;
   // The legacy shapes of the controls and embedded objects the object stands for, whose other parts follow it.
   const shapes = raw.legacyShapes;
-  if (Array.isArray(shapes) && shapes.length > 0 && shapes.length <= LEGACY_SHAPES && shapes.every((shape) => typeof shape === 'string' && /^\d{1,10}$/.test(shape))) out.legacyShapes = [...shapes];
+  if (Array.isArray(shapes) && shapes.length > 0 && shapes.length <= LEGACY_SHAPES && shapes.every((shape) => typeof shape === 'string' && /^\d{1,10}$/.test(shape))) {
+    out.legacyShapes = [...shapes];
+    // Placed by its legacy shape alone, where it was read: the drawing part does not write it.
+    const place = legacyPlace(raw.legacyPlace);
+    if (raw.legacyOnly === true && place) Object.assign(out, { legacyOnly: true, legacyPlace: place });
+  }
   if (absolute) out.anchorMode = 'absolute';
   if (raw.decorative === true) out.decorative = true;
   if (typeof raw.description === 'string' && (keepEmptyDescription || raw.description !== '')) out.description = cut(raw.description, LONG_TEXT);
