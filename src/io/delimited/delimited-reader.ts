@@ -14,7 +14,7 @@ import { Workbook } from '../../model/workbook';
 import { localeSymbols } from '../../formula/locale/locale';
 import { ColumnDateOrders, dateOrderHint, mayReadByDateOrder } from './date-order';
 import { listSeparator } from './delimited-writer';
-import { parseDelimited, splitDelimitedFields } from '../../model/cleanup/parse-delimited';
+import { parseDelimited, scanDelimitedFields } from '../../model/cleanup/parse-delimited';
 import { fieldReaders } from './quick-field';
 import type { DelimitedField } from './text-prefix';
 
@@ -185,7 +185,7 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
   // Rows are typed as they are split, so that their texts die young instead of all being kept.
   const cells = new ColumnBlock();
   const truncated: ImportTruncated = { rows: 0, cols: 0 };
-  const { plain: plainField, general: readField, dates: numericDates, dateOptions } = fieldReaders(today);
+  const { plain: plainField, plainNumberAt, general: readField, dates: numericDates, dateOptions } = fieldReaders(today);
   // Texts met again are kept once: the copy split off each field dies young instead of being kept for every cell.
   const sharedTexts = new Map<string, string>();
   const sharedText = (text: string): string => {
@@ -252,34 +252,55 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
   /** Row and column of each field that waits, by its text. */
   const waitingPlaces: number[] = [];
   const waitingFields: string[] = [];
-  const onField = (field: string, c: number): void => {
+  const onDate = (row: number, c: number): void => {
+    const local = dates!.serial(localDayFirst)!;
+    const { first, second } = dates!;
+    if (c > lastCol) lastCol = c;
+    orders.noteHint(c, dateOrderHint(first, second));
+    if (first === second || first > 12 || second > 12) cells.add(row, c, dateRecord(local));
+    else waitingDates.push(row, c, local, dates!.serial(!localDayFirst)!);
+  };
+  /** A field: its text when it was quoted, else its place in the text (most are read there, without a copy). */
+  const onField = (quoted: string | null, c: number, start: number, end: number): void => {
     const row = r;
+    const empty = quoted === null ? start === end : quoted === '';
     if (row >= maxGridRows) {
-      if (field !== '') fieldPastGrid = true;
+      if (!empty) fieldPastGrid = true;
       return;
     }
-    if (field === '') return;
+    if (empty) return;
     if (c >= maxGridCols) {
       truncated.cols = Math.max(truncated.cols, c - maxGridCols + 1);
       return;
     }
+    if (quoted === null) {
+      // A plain number or numeric date without quotes is read where it stands.
+      const first = text.charCodeAt(start);
+      if ((first >= 48 && first <= 57) || first === 45) {
+        const number = plainNumberAt(text, start, end);
+        if (number !== undefined) {
+          if (c > lastCol) lastCol = c;
+          cells.addValue(row, c, number);
+          return;
+        }
+        if (dates !== null && dates.read(text, start, end) && dates.serial(localDayFirst) !== undefined) {
+          onDate(row, c);
+          return;
+        }
+      }
+    }
+    const field = quoted ?? text.slice(start, end);
     // A plain field never begins with a date's day and month.
     const plain = plainField(field);
     if (plain !== undefined) {
       place(row, c, field, undefined, plain);
       return;
     }
-    if (dates !== null && dates.read(field)) {
-      const local = dates.serial(localDayFirst);
-      if (local !== undefined) {
-        const { first, second } = dates;
-        if (c > lastCol) lastCol = c;
-        orders.noteHint(c, dateOrderHint(first, second));
-        if (first === second || first > 12 || second > 12) cells.add(row, c, dateRecord(local));
-        else waitingDates.push(row, c, local, dates.serial(!localDayFirst)!);
-        return;
-      }
-    } else if (mayReadByDateOrder(field)) {
+    if (dates !== null && dates.read(field) && dates.serial(localDayFirst) !== undefined) {
+      onDate(row, c);
+      return;
+    }
+    if (mayReadByDateOrder(field)) {
       orders.note(c, field);
       waitingPlaces.push(row, c);
       waitingFields.push(field);
@@ -287,7 +308,7 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
     }
     place(row, c, field, undefined, undefined);
   };
-  splitDelimitedFields(text, delimiter, {}, onField, () => {
+  scanDelimitedFields(text, delimiter, {}, onField, () => {
     if (fieldPastGrid) truncated.rows++;
     fieldPastGrid = false;
     r++;

@@ -55,6 +55,12 @@ describe('the short path of numeric dates', () => {
       }
     }
     expect(dates.filter((text) => reader!.read(text))).toEqual(dates.slice(0, 11));
+    // Read in place within a longer text, each field alike.
+    for (const text of dates) {
+      const whole = reader!.read(text) ? [reader!.first, reader!.second, reader!.year] : null;
+      const inPlace = reader!.read(`7/${text}/7`, 2, 2 + text.length) ? [reader!.first, reader!.second, reader!.year] : null;
+      expect({ text, inPlace }).toEqual({ text, inPlace: whole });
+    }
   });
 
   test('is not taken where a date may begin with its year', () => {
@@ -96,9 +102,15 @@ function generalWorkbook(text: string, today = 0): Workbook {
 }
 
 describe('a file read through the short path', () => {
-  test.each(['en-US', 'de-DE'])('is the workbook the general path builds, in %s', (locale) => {
+  // Fields without quotes are read where they stand in the text, quoted ones as their own texts.
+  test.each([
+    ['en-US', 'quoted'],
+    ['de-DE', 'quoted'],
+    ['en-US', 'bare where they can be'],
+    ['de-DE', 'bare where they can be'],
+  ])('is the workbook the general path builds, in %s, fields %s', (locale, quoting) => {
     setFormatLocale(locale);
-    const quoted = (field: string) => `"${field.replace(/"/g, '""')}"`;
+    const quoted = (field: string) => (quoting === 'quoted' || /[",\r\n]/.test(field) || field === '' ? `"${field.replace(/"/g, '""')}"` : field);
     const lines = [];
     for (let r = 0; r < fields.length; r++) lines.push([fields[r], fields[(r * 7) % fields.length], '', fields[(r * 13) % fields.length]].map(quoted).join(','));
     lines.push('2024-01-10,2024-02-11,1.5,$3.00,x');

@@ -25,10 +25,10 @@ const tens = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 
  * make an exact whole number and one division by an exact power of ten rounds as reading the
  * decimal does; longer ones are left to `Number`.
  */
-function plainNumber(text: string, point: boolean): number {
-  const length = text.length;
-  const negative = text.charCodeAt(0) === 45;
-  let i = negative ? 1 : 0;
+function plainNumber(text: string, point: boolean, from = 0, to = text.length): number {
+  const length = to;
+  const negative = text.charCodeAt(from) === 45;
+  let i = negative ? from + 1 : from;
   let start = i;
   let whole = 0;
   while (i < length) {
@@ -51,7 +51,7 @@ function plainNumber(text: string, point: boolean): number {
   }
   const fraction = i - start;
   if (fraction === 0 || fraction > plainDigits) return NaN;
-  if (wholeDigits + fraction > plainDigits) return Number(text);
+  if (wholeDigits + fraction > plainDigits) return Number(from === 0 && to === text.length ? text : text.slice(from, to));
   const value = digits / tens[fraction]!;
   return negative ? -value : value;
 }
@@ -75,6 +75,11 @@ export interface FieldReaders {
   plain(text: string): number | string | undefined;
   /** `dayFirst`: the order of a numeric date's day and month, where it is not the locale's. */
   general(text: string, dayFirst?: boolean): DelimitedField;
+  /**
+   * `plain` for the field `text.slice(from, to)` that begins with a digit or a minus sign, read in place:
+   * its number, or undefined for one `general` must read.
+   */
+  plainNumberAt(text: string, from: number, to: number): number | undefined;
   /** The short path of numeric dates; null in a locale where a date may begin with its year. */
   readonly dates: NumericDateReader | null;
   /** The number options `general` gives a numeric date. */
@@ -108,6 +113,10 @@ export function fieldReaders(today: number): FieldReaders {
   };
   return {
     plain: (text) => plainFieldValue(text, dotDecimal),
+    plainNumberAt: (text, from, to) => {
+      const value = plainNumber(text, dotDecimal, from, to);
+      return value === value ? (value === 0 ? 0 : value) : undefined;
+    },
     general,
     dates: symbols.yearFirst ? null : new NumericDateReader(),
     dateOptions: () => sharedOptionsOf({ fmt: 'date' }),
@@ -139,18 +148,21 @@ export class NumericDateReader {
     return serial;
   }
 
-  /** Whether the text is such a date; its parts are then `first`, `second` and `year` (four digits). */
-  read(text: string): boolean {
-    const length = text.length;
-    if (length < 6 || length > 10) return false;
-    let i = 0;
+  /**
+   * Whether the text (from `from` to `to`, the whole text when not given) is such a date; its parts are
+   * then `first`, `second` and `year` (four digits).
+   */
+  read(text: string, from = 0, to = text.length): boolean {
+    const length = to;
+    if (to - from < 6 || to - from > 10) return false;
+    let i = from;
     let first = 0;
-    for (; i < 2 && i < length; i++) {
+    for (; i - from < 2 && i < length; i++) {
       const code = text.charCodeAt(i);
       if (code < 48 || code > 57) break;
       first = first * 10 + code - 48;
     }
-    if (i === 0) return false;
+    if (i === from || i >= length) return false;
     const separator = text.charCodeAt(i);
     if (separator !== SLASH && separator !== HYPHEN) return false;
     const secondStart = ++i;
@@ -160,7 +172,7 @@ export class NumericDateReader {
       if (code < 48 || code > 57) break;
       second = second * 10 + code - 48;
     }
-    if (i === secondStart || text.charCodeAt(i) !== separator) return false;
+    if (i === secondStart || i >= length || text.charCodeAt(i) !== separator) return false;
     const yearStart = ++i;
     let year = 0;
     for (; i < length; i++) {

@@ -46,6 +46,15 @@ export function splitDelimited(text: string, delimiter: string, options: ParseDe
  * broken quoting, after the fields before the fault were handed on.
  */
 export function splitDelimitedFields(text: string, delimiter: string, options: ParseDelimitedOptions, onField: (field: string, column: number) => void, onRowEnd: () => void): boolean {
+  return scanDelimitedFields(text, delimiter, options, (quoted, column, start, end) => onField(quoted ?? text.slice(start, end), column), onRowEnd);
+}
+
+/**
+ * `splitDelimitedFields` for a caller that reads most fields in place: a field without quotes is handed
+ * on as its place in the text (`quoted` null, the field being `text.slice(start, end)`), one with quotes
+ * as its text.
+ */
+export function scanDelimitedFields(text: string, delimiter: string, options: ParseDelimitedOptions, onField: (quoted: string | null, column: number, start: number, end: number) => void, onRowEnd: () => void): boolean {
   const maxRows = options.maxRows ?? Infinity;
   const maxColumns = options.maxColumns ?? Infinity;
   const strict = options.strict === true;
@@ -59,9 +68,10 @@ export function splitDelimitedFields(text: string, delimiter: string, options: P
     // A new field begins at i.
     if (column === 0 && rowCount >= maxRows) return false;
     if (column >= maxColumns) return false;
-    let field = '';
+    let field: string | null = null;
     let code = text.charCodeAt(i);
     if (code === QUOTE) {
+      field = '';
       // Quoted part, then any plain characters up to the field's end.
       let start = i + 1;
       let closed = false;
@@ -96,14 +106,14 @@ export function splitDelimitedFields(text: string, delimiter: string, options: P
       if (code === QUOTE && strict) return false;
       i++;
     }
-    if (i > start) field += text.slice(start, i);
-    onField(field, column++);
+    if (field !== null && i > start) field += text.slice(start, i);
+    onField(field, column++, start, i);
     if (i >= length) break;
     if (code === sep) {
       i++;
       if (i === length) {
         if (column >= maxColumns) return false;
-        onField('', column++);
+        onField(null, column++, i, i);
       }
       continue;
     }
