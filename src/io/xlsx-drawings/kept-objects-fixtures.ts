@@ -332,7 +332,7 @@ export const LEGACY_BUTTON: ControlPlace = { shape: 1025, name: 'Button 1', from
 export const EMBEDDED: ControlPlace = { shape: 1026, name: 'Object 2', from: [5, 1], to: [8, 6] };
 
 /** A sheet without a drawing part: a button only its legacy drawing holds, and an embedded object with its preview picture. */
-export function legacyOnlyPackage(): Uint8Array {
+export function legacyOnlyPackage(preview: Uint8Array = OLE_PREVIEW): Uint8Array {
   const ole =
     `<v:shape id="_x0000_s${EMBEDDED.shape}" type="#_x0000_t75" style="position:absolute;margin-left:300pt;margin-top:15pt;width:150pt;height:75pt;z-index:2" filled="t" fillcolor="window [65]" stroked="t" strokecolor="windowText [64]" o:insetmode="auto">` +
     `<v:imagedata o:relid="rId1" o:title=""/><x:ClientData ObjectType="Pict"><x:SizeWithCells/><x:Anchor>${EMBEDDED.from[0]}, 0, ${EMBEDDED.from[1]}, 0, ${EMBEDDED.to[0]}, 0, ${EMBEDDED.to[1]}, 0</x:Anchor><x:CF>Pict</x:CF><x:AutoPict/></x:ClientData></v:shape>`;
@@ -354,7 +354,7 @@ export function legacyOnlyPackage(): Uint8Array {
       'xl/drawings/vmlDrawing1.vml': vmlDrawing(vmlButton(LEGACY_BUTTON, '[0]!Go') + ole),
       'xl/drawings/_rels/vmlDrawing1.vml.rels': relationships([{ id: 'rId1', type: relType('image'), target: '../media/image1.png' }]),
       'xl/embeddings/Document1.docx': new Uint8Array([0x50, 0x4b, 3, 4, 1, 2]),
-      'xl/media/image1.png': OLE_PREVIEW,
+      'xl/media/image1.png': preview,
     },
     defaults: { vml: `${CT}.vmlDrawing`, png: 'image/png', docx: `${CT}.wordprocessingml.document` },
   });
