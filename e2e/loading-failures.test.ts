@@ -180,3 +180,17 @@ test('a file with formulas opens while the worksheet functions cannot be loaded,
   await page.waitForFunction(() => document.querySelector('.editor #gc-2-1')?.textContent === '5', null, { timeout: 15_000 });
   await page.close();
 }, 60_000);
+
+test('formulas pending after a failed load of the worksheet functions compute once they can be loaded, without a key pressed', async () => {
+  const page = await newPage(async (opening) => {
+    await opening.route('**/function-library-*.js', (route) => route.abort('internetdisconnected'));
+  });
+  await toastSays(page, 'The worksheet functions could not be loaded. Check your connection and try again.');
+  await page.click('#gc-0-0');
+  await page.keyboard.type('=SUM(1,2)');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '#BUSY!');
+  await page.unroute('**/function-library-*.js');
+  await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '3', null, { timeout: 20_000 });
+  await page.close();
+}, 60_000);
