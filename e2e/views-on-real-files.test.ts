@@ -277,3 +277,16 @@ test('at 1400×900 the Sort dialog and the loan calculator show their texts whol
   expect(errors).toEqual([]);
   await page.close();
 });
+
+test('a CSV file keeps the text of dotted day-first dates and reads its dates without a year by their column', async () => {
+  const { page, errors } = await openEditor(1400, 900);
+  const csv = 'when,day\n3.4.2024,25/4\n25.4.2024,3/4\n25.04.2024 10:30,1/2\n';
+  await page.setInputFiles('input[data-input="open"]', { name: 'Dates.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+  await page.waitForFunction(() => document.querySelector('.editor #gc-1-0')?.textContent === '3.4.2024', null, { timeout: 15_000 });
+  const shown = await page.evaluate(() => ['gc-1-0', 'gc-2-0', 'gc-3-0', 'gc-1-1', 'gc-2-1', 'gc-3-1'].map((id) => document.getElementById(id)?.textContent));
+  // The day first throughout the second column: 25 April, 3 April, 1 February of this year.
+  const year = new Date().getFullYear();
+  expect(shown).toEqual(['3.4.2024', '25.4.2024', '25.04.2024 10:30', `${year}-04-25`, `${year}-04-03`, `${year}-02-01`]);
+  expect(errors).toEqual([]);
+  await page.close();
+});
