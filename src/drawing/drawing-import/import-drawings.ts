@@ -17,7 +17,7 @@ import type { GeometryTable } from '../drawingml-presets/geometry-entry';
 import { readEquationShape, unwrapMathAlternateContent } from '../equations/omml-reader';
 import { applyShapeStyleRefs, nativeDrawingFromShape } from '../native-shapes/shape-conversion';
 import { placeholderPicture } from '../placeholder/placeholder-picture';
-import { CONTROL_FACE_KINDS, controlFacePicture } from '../placeholder/control-face';
+import { CONTROL_FACE_KINDS, controlFacePicture, controlFacesPicture } from '../placeholder/control-face';
 import { readLegacyObjects, SHOWN_FROM_LEGACY, type LegacyObject } from './legacy-objects';
 import { base64Of } from '../../io/package-reading/base64';
 import { drawingPartSpans, keepAnchor, readContentTypes, type DrawingPartSpans, type KeptAnchorMarkup } from './kept-elements';
@@ -818,7 +818,7 @@ async function readAnchor(anchor: DrawingNode, index: number, at: DrawingScope, 
     if (legacyShapes.length > 0) common.legacyShapes = legacyShapes;
     if (anchoredDecorative || isDecorativeElement(node)) common.decorative = true;
     let object = await nodeObject(node, nodePlacement, common, at, context);
-    if (object && at.legacy) object = await withLegacyFace(object, at.legacy, context);
+    if (object && at.legacy) object = await withLegacyFace(object, node, at.legacy, context);
     let known = object !== null;
     // An element read whole is kept as read; what cannot be shown stands as a placeholder.
     if (whole || groupMarkup) {
@@ -979,9 +979,40 @@ async function legacyPicture(shape: LegacyObject, legacy: LegacySheet, w: number
   return { src: placeholderPicture(shape.kind === 'Pict' ? 'Control or embedded object' : shape.kind) };
 }
 
+/**
+ * A group of form controls showing each control's face where the group places it; null when a member
+ * is no control with a face, or the group cannot be measured.
+ */
+function groupedFaces(object: Raw, node: DrawingNode, legacy: LegacySheet): string | null {
+  const xfrm = path(node, 'grpSpPr', 'xfrm');
+  const [ox, oy] = [numberAttr(child(xfrm, 'chOff'), 'x') ?? 0, numberAttr(child(xfrm, 'chOff'), 'y') ?? 0];
+  const [cx, cy] = [numberAttr(child(xfrm, 'chExt'), 'cx'), numberAttr(child(xfrm, 'chExt'), 'cy')];
+  const w = Number(object.w);
+  const h = Number(object.h);
+  if (!cx || !cy || !(w > 0) || !(h > 0)) return null;
+  const faces: { face: { kind: string; text: string; checked: boolean; w: number; h: number }; x: number; y: number }[] = [];
+  for (const member of node.children.filter((entry) => ELEMENT_NAMES.has(entry.name))) {
+    if (member.name !== 'sp') return null;
+    const number = legacyShapeNumbers(member)[0];
+    const shape = number === undefined ? undefined : legacy.objects.get(number);
+    const place = path(member, 'spPr', 'xfrm');
+    const [x, y] = [numberAttr(child(place, 'off'), 'x'), numberAttr(child(place, 'off'), 'y')];
+    const [mw, mh] = [numberAttr(child(place, 'ext'), 'cx'), numberAttr(child(place, 'ext'), 'cy')];
+    if (!shape || !CONTROL_FACE_KINDS.has(shape.kind) || x === undefined || y === undefined || mw === undefined || mh === undefined) return null;
+    faces.push({ face: { kind: shape.kind, text: shape.text, checked: shape.checked, w: (mw / cx) * w, h: (mh / cy) * h }, x: ((x - ox) / cx) * w, y: ((y - oy) / cy) * h });
+  }
+  // A group box's frame under the buttons it holds.
+  faces.sort((a, b) => Number(b.face.kind === 'GBox') - Number(a.face.kind === 'GBox'));
+  return faces.length > 0 ? controlFacesPicture(faces, w, h) : null;
+}
+
 /** A control's or embedded object's shape in the drawing, showing what its legacy shape does (a bare frame or caption otherwise). */
-async function withLegacyFace(object: Raw, legacy: LegacySheet, context: DrawingImportContext): Promise<Raw> {
+async function withLegacyFace(object: Raw, node: DrawingNode, legacy: LegacySheet, context: DrawingImportContext): Promise<Raw> {
   const shapes = object.legacyShapes;
+  if (Array.isArray(shapes) && shapes.length > 1 && node.name === 'grpSp' && object.type === 'image') {
+    const faces = groupedFaces(object, node, legacy);
+    return faces ? { ...object, src: faces } : object;
+  }
   const shape = Array.isArray(shapes) && shapes.length === 1 ? legacy.objects.get(shapes[0] as string) : undefined;
   if (!shape || object.type !== 'image' || !SHOWN_FROM_LEGACY.has(shape.kind)) return object;
   const picture = await legacyPicture(shape, legacy, Number(object.w), Number(object.h), context);

@@ -70,8 +70,18 @@ function faceMarkup({ kind, text, checked, w, h }: ControlFace): string {
 
 /** The face of a form control as an SVG data URL. */
 export function controlFacePicture(face: ControlFace): string {
-  const w = Math.max(1, face.w);
-  const h = Math.max(1, face.h);
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${round(w)}" height="${round(h)}" viewBox="0 0 ${round(w)} ${round(h)}" preserveAspectRatio="none">${faceMarkup({ ...face, w, h })}</svg>`;
+  return controlFacesPicture([{ face, x: 0, y: 0 }], face.w, face.h);
+}
+
+/** The faces of grouped controls, each at its place (pixels) in a group of that size, as one SVG data URL. */
+export function controlFacesPicture(faces: readonly { face: ControlFace; x: number; y: number }[], width: number, height: number): string {
+  const w = Math.max(1, width);
+  const h = Math.max(1, height);
+  const members = faces.map(({ face, x, y }) => {
+    const fw = Math.max(1, face.w);
+    const fh = Math.max(1, face.h);
+    return `<svg x="${round(x)}" y="${round(y)}" width="${round(fw)}" height="${round(fh)}" overflow="visible">${faceMarkup({ ...face, w: fw, h: fh })}</svg>`;
+  });
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${round(w)}" height="${round(h)}" viewBox="0 0 ${round(w)} ${round(h)}" preserveAspectRatio="none">${members.join('')}</svg>`;
   return `data:image/svg+xml;base64,${base64OfText(svg)}`;
 }

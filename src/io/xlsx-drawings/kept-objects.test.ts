@@ -334,3 +334,14 @@ describe('controls and embedded objects shown from what the file holds', () => {
     expect(objectsOf(await openEdited(zipSync(edited))).map((object) => object.anchor)).toEqual([{ r: 10, c: 2 }]);
   });
 });
+
+describe('option buttons grouped in the drawing, shown', () => {
+  it('draws each button\'s face where the group places it', async () => {
+    const workbook = await openEdited(groupedControlsPackage());
+    const svg = atob(String(objectsOf(workbook)[0]?.src).replace(/^data:image\/svg\+xml;base64,/, ''));
+    // Two option buttons, each with its ring, at the group's top left and in its middle.
+    expect(svg.match(/<circle [^>]*r="6"/g)).toHaveLength(2);
+    expect(svg.match(/<svg x="([\d.]+)" y="([\d.]+)"/g)?.map((tag) => tag.replace(/[^\d. ]/g, '').trim())).toEqual(['0 0', expect.stringMatching(/^[1-9][\d.]* [1-9][\d.]*$/)]);
+    expect(svg).toContain('>Option Button 3</text>');
+  });
+});
