@@ -553,13 +553,13 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     }
   }
   // Reports that could not be read keep their parts as read: all of them when the workbook keeps none
-  // as its own, else those whose caches it could not read either.
+  // as its own, else each with its cache, or pointed at the workbook's own cache it names.
   if (pivotCaches && isXlsx && refusedPivots) {
     const ownCaches = new Set((workbook.nativePivots?.tables.length ?? 0) === 0 ? [] : (workbook.nativePivots?.caches ?? []).map((cache) => cache.key));
-    const tables = [...refusedPivots.tables].filter(([, cache]) => cache !== null && !ownCaches.has(cache)).map(([path]) => path);
-    const choice = ownCaches.size === 0 ? null : { caches: new Set([...refusedPivots.caches].filter((path) => !ownCaches.has(path))), tables: new Set(tables) };
+    const tables = [...refusedPivots.tables].filter(([, cache]) => cache !== null).map(([path]) => path);
+    const choice = ownCaches.size === 0 ? null : { caches: new Set([...refusedPivots.caches].filter((path) => !ownCaches.has(path))), tables: new Set(tables), own: ownCaches };
     const keptPivots = choice && choice.tables.size === 0 ? null : readKeptPivots(file, sheets.map((sheet) => sheet.name), choice);
-    if (keptPivots?.workbook) {
+    if (keptPivots && (keptPivots.workbook || keptPivots.sheets.some(Boolean))) {
       if (!choice) workbook.nativePivots = null;
       workbook.keptParts = withKeptGroups(workbook.keptParts, keptPivots, workbook.sheets.map((sheet) => sheet.id));
       leftOutObjects.reword(

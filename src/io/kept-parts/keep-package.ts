@@ -82,6 +82,8 @@ class Collector {
   readonly notCarried = new Map<string, number>();
   /** Replacement bytes for parts kept with less than they held (legacy drawings without notes). */
   readonly replaced = new Map<string, Uint8Array>();
+  /** Parts that kept parts keep their relationships to but that are not kept: the writer writes them anew (the workbook's own pivot caches). */
+  readonly outside = new Set<string>();
 
   constructor(files: NonNullable<LibraryWorkbook['files']>) {
     this.files = files;
@@ -132,7 +134,7 @@ class Collector {
     const seen = new Set<string>();
     while (queue.length > 0) {
       const path = queue.shift() as string;
-      if (seen.has(path)) continue;
+      if (seen.has(path) || this.outside.has(path)) continue;
       seen.add(path);
       const ready = this.done.get(path);
       if (ready) {
@@ -286,13 +288,16 @@ export const KEPT_PIVOT_CACHES = 'pivotCaches';
 const PIVOT_CACHES = /<pivotCaches(?=[\s>])[\s\S]*?<\/pivotCaches\s*>/;
 
 /**
- * Which PivotTables and caches to keep when the workbook keeps others as its own: those whose caches it
- * could not read either. Their cache numbers move out of the way of the numbers the writer gives the
- * workbook's own caches (0, 1, …), in the workbook's list and in each PivotTable.
+ * Which PivotTables and caches to keep when the workbook keeps others as its own. A PivotTable on a cache
+ * it could not read either is kept with that cache, their cache numbers moved out of the way of the
+ * numbers the writer gives the workbook's own caches (0, 1, …), in the workbook's list and in each
+ * PivotTable. A PivotTable on one of the workbook's own caches (`own`) keeps its link to it alone: the
+ * writer points it at that cache as written.
  */
 export interface KeptPivotChoice {
   readonly caches: ReadonlySet<string>;
   readonly tables: ReadonlySet<string>;
+  readonly own: ReadonlySet<string>;
 }
 
 /** Cache numbers below it move up by it when kept beside the workbook's own caches. */
@@ -312,6 +317,7 @@ export function readKeptPivots(file: LibraryWorkbook, sheetNames: readonly (stri
   const files = file.files;
   if (!files || files.size === 0) return { workbook: null, sheets: [] };
   const collector = new Collector(files);
+  for (const path of choice?.own ?? []) collector.outside.add(heldPartName(files, path));
   const workbookPath = workbookPartPath(file);
   const links = (path: string, word: string, travelling: boolean, chosen: ReadonlySet<string> | null) =>
     collector.relationships(path).flatMap((link) => {
@@ -321,34 +327,42 @@ export function readKeptPivots(file: LibraryWorkbook, sheetNames: readonly (stri
   const cacheLinks = links(workbookPath, 'pivotCacheDefinition', true, choice?.caches ?? null);
   const text = collector.text(workbookPath) ?? '';
   let list = cacheLinks.length === 0 ? undefined : PIVOT_CACHES.exec(text)?.[0];
-  if (list === undefined) return { workbook: null, sheets: [] };
   const paths = sheetPartPaths(file);
   const sheetLinks = sheetNames.map((name) => {
     const path = name === null ? null : paths(name);
     return path ? links(path, 'pivotTable', false, choice?.tables ?? null) : [];
   });
-  if (choice) {
-    // Only the chosen caches' entries, and those and their PivotTables under moved numbers.
-    const chosenIds = new Set(cacheLinks.map((link) => link.id));
-    list = list.replace(/<pivotCache\b[^>]*?\/>/g, (entry) => {
-      const id = /\sr:id\s*=\s*"([^"]*)"/.exec(entry)?.[1];
-      return id !== undefined && chosenIds.has(id) ? entry.replace(/(\scacheId\s*=\s*")([^"]*)"/, (_whole, start: string, number: string) => `${start}${movedCacheId(number)}"`) : '';
+  const onOwnCache = (table: KeptRelationship) =>
+    collector.relationships(table.target).some((link) => {
+      const target = link.type !== null && typeWord(link.type) === 'pivotCacheDefinition' && !link.external && link.target !== null ? internalTarget(folderOf(table.target), link.target) : null;
+      return target !== null && collector.outside.has(heldPartName(files, target));
     });
-    for (const link of sheetLinks.flat()) {
-      const table = collector.text(link.target);
-      if (table !== null) collector.replaced.set(link.target, encoder.encode(table.replace(/(<(?:[A-Za-z_][\w.-]*:)?pivotTableDefinition\b[^>]*?\scacheId\s*=\s*")([^"]*)"/, (_whole, start: string, number: string) => `${start}${movedCacheId(number)}"`)));
+  let workbook: KeptGroup | null = null;
+  if (list !== undefined) {
+    if (choice) {
+      // Only the chosen caches' entries, and those and their PivotTables under moved numbers.
+      const chosenIds = new Set(cacheLinks.map((link) => link.id));
+      list = list.replace(/<pivotCache\b[^>]*?\/>/g, (entry) => {
+        const id = /\sr:id\s*=\s*"([^"]*)"/.exec(entry)?.[1];
+        return id !== undefined && chosenIds.has(id) ? entry.replace(/(\scacheId\s*=\s*")([^"]*)"/, (_whole, start: string, number: string) => `${start}${movedCacheId(number)}"`) : '';
+      });
+      for (const link of sheetLinks.flat()) {
+        const table = onOwnCache(link) ? null : collector.text(link.target);
+        if (table !== null) collector.replaced.set(link.target, encoder.encode(table.replace(/(<(?:[A-Za-z_][\w.-]*:)?pivotTableDefinition\b[^>]*?\scacheId\s*=\s*")([^"]*)"/, (_whole, start: string, number: string) => `${start}${movedCacheId(number)}"`)));
+      }
     }
+    // With the reports of the workbook part itself and the extension entries naming them or the caches.
+    const bookLinks = choice ? cacheLinks : [...cacheLinks, ...links(workbookPath, 'pivotTable', false, null)];
+    const known = new Set(bookLinks.map((link) => link.id));
+    const elements: KeptElement[] = [
+      { name: KEPT_PIVOT_CACHES, xml: list, ids: relationshipIds(list, known) },
+      ...(choice ? [] : keptExtensions(text, known).map((found) => ({ name: found.name, xml: found.xml, ids: relationshipIds(found.xml, known) }))),
+    ];
+    const named = new Set(elements.flatMap((element) => element.ids));
+    workbook = group(bookLinks.filter((link) => named.has(link.id)), elements, collector);
   }
-  // With the reports of the workbook part itself and the extension entries naming them or the caches.
-  const bookLinks = choice ? cacheLinks : [...cacheLinks, ...links(workbookPath, 'pivotTable', false, null)];
-  const known = new Set(bookLinks.map((link) => link.id));
-  const elements: KeptElement[] = [
-    { name: KEPT_PIVOT_CACHES, xml: list, ids: relationshipIds(list, known) },
-    ...(choice ? [] : keptExtensions(text, known).map((found) => ({ name: found.name, xml: found.xml, ids: relationshipIds(found.xml, known) }))),
-  ];
-  const named = new Set(elements.flatMap((element) => element.ids));
-  const workbook = group(bookLinks.filter((link) => named.has(link.id)), elements, collector);
-  const sheets = sheetLinks.map((entries) => (workbook && entries.length > 0 ? group(entries, [], collector) : null));
+  // A PivotTable on a kept cache goes with the kept list; one on the workbook's own cache needs none.
+  const sheets = sheetLinks.map((entries) => group(entries.filter((link) => workbook !== null || onOwnCache(link)), [], collector));
   return { workbook, sheets };
 }
 

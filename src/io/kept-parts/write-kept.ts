@@ -30,6 +30,8 @@ export interface KeptPartsAccess {
   contentType(path: string, type: string): void;
   /** Whether the package already holds a part of that path. */
   has(path: string): boolean;
+  /** The pivot caches written as the workbook's own, by the package path they were read from; filled before `finish`. */
+  readonly pivotCaches?: ReadonlyMap<string, { readonly id: number; readonly path: string }>;
 }
 
 /** The sheet part a sheet is written as. */
@@ -89,6 +91,32 @@ function numbered(path: string, n: number): string {
 const isMedia = (part: KeptPart) => part.path.startsWith('xl/media/') || (part.contentType?.startsWith('image/') ?? false);
 /** Written once however many groups reach it: media, and the pivot caches the workbook and its PivotTables share. */
 const isShared = (part: KeptPart) => isMedia(part) || /\.pivotCache(?:Definition|Records)\+xml$/.test(part.contentType ?? '') || /^xl\/pivotCache\/[^/]+\.xml$/i.test(part.path);
+const isPivotCacheLink = (link: KeptRelationship) => !link.external && typeWord(link.type) === 'pivotCacheDefinition';
+
+/** The `count` of a list element (`cacheFields`, `pivotFields`) of a pivot part, or null. */
+function listCount(xml: string, list: string): number | null {
+  const count = new RegExp(`<(?:[\\w.-]+:)?${list}\\b[^>]*?\\scount\\s*=\\s*"(\\d+)"`).exec(xml)?.[1];
+  return count === undefined ? null : Number(count);
+}
+
+/**
+ * The kept PivotTables of a group that name one of the workbook's own caches (kept without it) which this
+ * save does not write, or whose fields no longer match theirs (refreshed from other columns): left out,
+ * as they would name a cache that is not there or fields it does not have.
+ */
+function pivotTablesWithoutCache(group: KeptGroup, workbook: Workbook): Set<string> {
+  const held = new Set(group.parts.map((part) => part.path));
+  const out = new Set<string>();
+  for (const part of group.parts) {
+    const link = part.relationships.find((each) => isPivotCacheLink(each) && !held.has(each.target));
+    if (!link) continue;
+    const cache = workbook.nativePivots?.caches.find((each) => each.key.toLowerCase() === link.target.toLowerCase());
+    const fields = listCount(decodePartText(part.bytes), 'pivotFields');
+    if (!cache || (fields !== null && (listCount(cache.xml, 'cacheFields') ?? fields) !== fields)) out.add(part.path);
+  }
+  return out;
+}
+
 /** Workbook children that follow `pivotCaches` in schema order. */
 const AFTER_PIVOT_CACHES = ['smartTagPr', 'smartTagTypes', 'webPublishing', 'fileRecoveryPr', 'webPublishObjects', 'extLst'];
 
@@ -171,6 +199,8 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
   const defaults = writtenDefaults(access.get(CONTENT_TYPES));
   const mine = new Set<string>();
   const mediaPaths = new Map<KeptPart, string>();
+  /** Kept PivotTables written with a link to one of the workbook's own caches: pointed at it as written once the caches are. */
+  const onWrittenCaches: { path: string; link: KeptRelationship }[] = [];
   let nextId = 1;
   const freshId = () => `${ID_PREFIX}${nextId++}`;
   /** The legacy shape numbers written so far in this save: a copied sheet's controls take others. */
@@ -205,6 +235,7 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
     access.binary(path, bytes);
     if (part.contentType !== null && (part.override || defaults.get(path.slice(path.lastIndexOf('.') + 1).toLowerCase()) !== part.contentType)) access.contentType(path, part.contentType);
     if (part.relationships.length === 0) return;
+    for (const link of part.relationships) if (isPivotCacheLink(link) && !paths.has(link.target)) onWrittenCaches.push({ path, link });
     const folder = folderOf(path);
     const entries = part.relationships.map((link) => relationshipXml(link.id, link, link.external ? link.target : relativeTarget(folder, paths.get(link.target) ?? link.target)));
     access.set(relationshipsPath(path), appendRelationships('', entries));
@@ -297,7 +328,9 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
       const renumbered = merged?.renumbered ?? alone?.renumbered ?? new Map<string, string>();
       const changed = linkingParts(group, changes);
       if (vmlPart && alone && (alone.renumbered.size > 0 || hasLinkedCellChanges(changes) || placesChange(places))) changed.set(vmlPart.path, encoder.encode(alone.xml));
-      const ids = writeGroup(group, sheetPath, paths, merged ? new Set([merged.vml]) : undefined, undefined, changed);
+      const skipped = pivotTablesWithoutCache(group, workbook);
+      if (merged) skipped.add(merged.vml);
+      const ids = writeGroup(group, sheetPath, paths, skipped, undefined, changed);
       let out = text;
       for (const element of group.elements) {
         if ((merged && element.name === 'legacyDrawing') || element.name === KEPT_NAME) continue;
@@ -314,6 +347,15 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
       return out;
     },
     finish() {
+      for (const { path, link } of onWrittenCaches) {
+        const caches = access.pivotCaches ?? new Map<string, { id: number; path: string }>();
+        const cache = caches.get(link.target) ?? [...caches].find(([key]) => key.toLowerCase() === link.target.toLowerCase())?.[1];
+        if (!cache) continue;
+        const relsPath = relationshipsPath(path);
+        const target = relativeTarget(folderOf(path), cache.path.replace(/^\/+/, ''));
+        access.set(relsPath, access.get(relsPath).replace(/<Relationship\b[^>]*>/g, (tag) => (xmlAttributes(tag).Id === link.id ? tag.replace(/\sTarget="[^"]*"/, ` Target="${target}"`) : tag)));
+        access.set(path, access.get(path).replace(/(<(?:[A-Za-z_][\w.-]*:)?pivotTableDefinition\b[^>]*?\scacheId\s*=\s*")[^"]*"/, `$1${cache.id}"`));
+      }
       if (record.root) writeOwnerGroup(record.root, '');
       if (record.workbook) {
         const ids = writeOwnerGroup(record.workbook, WORKBOOK_PART);

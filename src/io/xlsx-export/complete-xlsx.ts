@@ -389,7 +389,7 @@ function* completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord
  * targets rebased for the file's location: their parts, and the workbook part with their entries.
  * Their writers are loaded only for workbooks that have them.
  */
-async function writeWorkbookRecords(workbookXml: string, workbook: Workbook, styles: StyleTable, extensions: SheetExtensions, access: PackagePartAccess, options: CompleteOptions): Promise<string> {
+async function writeWorkbookRecords(workbookXml: string, workbook: Workbook, styles: StyleTable, extensions: SheetExtensions, access: PackagePartAccess, options: CompleteOptions, writtenCaches: Map<string, { id: number; path: string }>): Promise<string> {
   let out = workbookXml;
   if (workbook.dataModel) {
     const { writeXlsxDataModel } = await ioChunks.dataModelPart();
@@ -397,7 +397,7 @@ async function writeWorkbookRecords(workbookXml: string, workbook: Workbook, sty
   }
   if (workbook.nativePivots) {
     const { writeXlsxPivots } = await ioChunks.pivotParts();
-    out = writeXlsxPivots(workbook, out, { ...access, styles, pivotRulePriorities: extensions.pivotRulePriorities() });
+    out = writeXlsxPivots(workbook, out, { ...access, styles, pivotRulePriorities: extensions.pivotRulePriorities(), writtenCaches });
   }
   if (workbook.externalWorkbooks) {
     const { writeXlsxExternalWorkbooks } = await ioChunks.externalLinks();
@@ -441,7 +441,9 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   const slicerPlan = await planSlicers(workbook);
   const keptAsRead = new Map<string, Set<string>>();
   const drawings = await drawingWriter(library, workbook, slicerPlan, access, recordedDrawings, keptAsRead);
-  const kept = keptPartsWriter(workbook, { ...access, has: (path) => parts.has(partKey(path)) });
+  // The pivot caches written, which PivotTables kept as read are pointed at.
+  const pivotCaches = new Map<string, { id: number; path: string }>();
+  const kept = keptPartsWriter(workbook, { ...access, has: (path) => parts.has(partKey(path)), pivotCaches });
   for (const [index, sheet] of workbook.sheets.entries()) {
     if (sheet.kind === 'chart') {
       writeChartSheet(workbook, sheet, index + 1, access);
@@ -467,7 +469,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   }
   writeXlsxPersons(persons, access);
   const workbookXml = access.get('xl/workbook.xml');
-  if (workbookXml !== '') access.set('xl/workbook.xml', await writeWorkbookRecords(extensions.workbookPart(patchWorkbookPart(workbookXml, workbook)), workbook, styles, extensions, access, options));
+  if (workbookXml !== '') access.set('xl/workbook.xml', await writeWorkbookRecords(extensions.workbookPart(patchWorkbookPart(workbookXml, workbook)), workbook, styles, extensions, access, options, pivotCaches));
   access.set('xl/styles.xml', styles.xml());
   extensions.finish(access.get('xl/styles.xml'));
   if (slicerPlan) {

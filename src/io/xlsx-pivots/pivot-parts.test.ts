@@ -219,10 +219,11 @@ describe('writeXlsxPivots', () => {
 });
 
 const KEPT_AS_READ = 'PivotTables that could not be read (kept as they are for other programs, their cells shown as values)';
+const KEPT_AS_READ_ONE = 'PivotTable that could not be read (kept as it is for other programs, its cells shown as values)';
 
 describe('PivotTables of another program through an open and a save', () => {
   it.each([
-    ['a report naming an unknown cache', { 'xl/pivotTables/pivotTable1.xml': tableXml('Sales', 9) }, ['Loose'], '1 PivotTable whose part could not be read'],
+    ['a report naming an unknown cache', { 'xl/pivotTables/pivotTable1.xml': tableXml('Sales', 9) }, ['Loose'], `1 ${KEPT_AS_READ_ONE}`],
     ['a missing cache definition', { 'xl/pivotCache/pivotCacheDefinition1.xml': '' }, [], `2 ${KEPT_AS_READ}`],
     ['missing cache records', { 'xl/pivotCache/pivotCacheRecords1.xml': '' }, [], `2 ${KEPT_AS_READ}`],
   ])('open with %s: the cells and the other reports are kept, the lost ones told', async (_case, changes, tables, told) => {
@@ -372,7 +373,7 @@ describe('a PivotTable that could not be read beside others that could', () => {
   it('keeps it with its own cache, under a cache number of its own, beside the reports kept as the workbook\'s', async () => {
     const workbook = await workbookFromFile(mixed(), 'pivots.xlsx');
     expect(workbook.nativePivots?.tables.map((table) => table.name)).toEqual(['Loose']);
-    expect(workbook.importLeftOut).toEqual([`1 ${KEPT_AS_READ.replace('PivotTables', 'PivotTable').replace('they are', 'it is').replace('their cells', 'its cells')}`]);
+    expect(workbook.importLeftOut).toEqual([`1 ${KEPT_AS_READ_ONE}`]);
     workbook.setInput(workbook.sheets[0]!.id, 20, 4, 'edited');
     const parts = unzipSync(new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer()));
     const text = (path: string) => strFromU8(parts[path]!);
@@ -389,5 +390,64 @@ describe('a PivotTable that could not be read beside others that could', () => {
     const kept = numbers.find((match) => match[1] === '100003')![2]!;
     expect(new RegExp(`Id="${kept}"[^>]*Target="([^"]*)"`).exec(bookRels)?.[1]).toBe(cachePath.replace(/^xl\//, ''));
   });
-});
 
+  // Sales names cache number 9, which the workbook does not list, through its link to the cache Loose reads as the workbook's own.
+  const FIELDS = '<pivotFields count="2"><pivotField showAll="0"/><pivotField dataField="1" showAll="0"/></pivotFields>';
+  const onOwnCache = () => fileBytes({ 'xl/pivotTables/pivotTable1.xml': tableXml('Sales', 9).replace('<dataFields', `${FIELDS}<dataFields`) });
+  const savedParts = async (workbook: Awaited<ReturnType<typeof workbookFromFile>>) => {
+    const bytes = new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer());
+    const parts = unzipSync(bytes);
+    const text = (path: string) => (parts[path] ? strFromU8(parts[path]!) : '');
+    const target = (from: string, id: string | null = null) => {
+      const tag = [...text(from.replace(/([^/]+)$/, '_rels/$1.rels')).matchAll(/<Relationship\b[^>]*>/g)].map((match) => match[0]).find((each) => id === null || each.includes(`Id="${id}"`));
+      const to = tag ? /Target="([^"]*)"/.exec(tag)![1]! : '';
+      return to.startsWith('/') ? to.slice(1) : new URL(to, `http://x/${from}`).pathname.slice(1);
+    };
+    const tables = Object.keys(parts).filter((path) => /^xl\/pivotTables\/[^/]+\.xml$/.test(path));
+    const sales = tables.find((path) => text(path).includes('name="Sales"'));
+    // Each number of the workbook's lists with the definition it links.
+    const caches = new Map([...text('xl/workbook.xml').matchAll(/<(?:x14:)?pivotCache\b[^>]*cacheId="(\d+)"[^>]*r:id="([^"]*)"/g)].map((match) => [match[1]!, target('xl/workbook.xml', match[2]!)]));
+    return { bytes, text, target, tables, sales, caches };
+  };
+
+  it('keeps one on the workbook\'s own cache as read, pointed at that cache as written', async () => {
+    const workbook = await workbookFromFile(onOwnCache(), 'pivots.xlsx');
+    expect(workbook.nativePivots?.tables.map((table) => table.name)).toEqual(['Loose']);
+    expect(workbook.importLeftOut).toEqual([`1 ${KEPT_AS_READ_ONE}`]);
+    workbook.setInput(workbook.sheets[0]!.id, 20, 4, 'edited');
+    const saved = await savedParts(workbook);
+    expect(saved.tables).toHaveLength(2);
+    expect(saved.sales).toBeDefined();
+    // As read but for the cache number, which is now the one the workbook lists for the cache it links.
+    const cacheId = /cacheId="(\d+)"/.exec(saved.text(saved.sales!))![1]!;
+    expect(saved.text(saved.sales!)).toBe(tableXml('Sales', Number(cacheId)).replace('<dataFields', `${FIELDS}<dataFields`));
+    expect(saved.caches.size).toBe(2);
+    expect(saved.caches.get(cacheId)).toBe(saved.target(saved.sales!));
+    expect(saved.text(saved.target(saved.sales!))).toContain('ref="A1:B3"');
+    // Loose names the same cache; the sheet links Sales.
+    const loose = saved.tables.find((path) => path !== saved.sales)!;
+    expect(saved.target(loose)).toBe(saved.target(saved.sales!));
+    expect(saved.target('xl/worksheets/sheet2.xml')).toBe(saved.sales);
+
+    // Consistent now, it opens as a report of the saved file.
+    const again = await workbookFromFile(saved.bytes, 'pivots.xlsx');
+    expect(again.nativePivots?.tables.map((table) => table.name).sort()).toEqual(['Loose', 'Sales']);
+    expect(again.importLeftOut).toEqual([]);
+  });
+
+  it('leaves it out of a copy of its sheet, and out of a save whose cache no longer has its fields', async () => {
+    const workbook = await workbookFromFile(onOwnCache(), 'pivots.xlsx');
+    const report = workbook.sheets.find((sheet) => sheet.name === 'Report')!;
+    workbook.duplicateSheet(report.id);
+    let saved = await savedParts(workbook);
+    expect(saved.tables.filter((path) => saved.text(path).includes('name="Sales"'))).toHaveLength(1);
+    // The cache as a refresh from three columns leaves it: Sales would name fields it does not have.
+    const storage = workbook.nativePivots!;
+    const cache = storage.caches[0]!;
+    workbook.nativePivots = { ...storage, caches: [{ ...cache, xml: cache.xml.replace('<cacheFields count="2">', '<cacheFields count="3"><cacheField name="More" numFmtId="0"/>') }, ...storage.caches.slice(1)] };
+    saved = await savedParts(workbook);
+    expect(saved.sales).toBeUndefined();
+    expect(saved.tables).toHaveLength(1);
+    expect(saved.text('xl/worksheets/_rels/sheet2.xml.rels')).not.toContain('pivotTable');
+  });
+});

@@ -45,6 +45,8 @@ export interface PivotWriteAccess {
   };
   /** Sheet id → pivot rule id → the priorities the conditional-format writer gave that rule. */
   readonly pivotRulePriorities: ReadonlyMap<string, ReadonlyMap<string, ReadonlySet<number>>>;
+  /** Filled with each cache written, by the path it was read from: its number and part (for PivotTables kept as read). */
+  readonly writtenCaches?: Map<string, { readonly id: number; readonly path: string }>;
 }
 
 /** The workbook as the writer needs it. */
@@ -406,6 +408,7 @@ export function writeXlsxPivots(workbook: PivotWorkbook, workbookXml: string, ac
     const prefix = cache.scope === 'main' ? '' : `${cache.scope}:`;
     lists[cache.scope].push(xmlElement(`${prefix}pivotCache`, { cacheId: n - 1, 'r:id': id }));
     cacheParts.set(cache.key, { id: n - 1, path });
+    access.writtenCaches?.set(cache.key, { id: n - 1, path });
   });
 
   const references: string[] = [];
