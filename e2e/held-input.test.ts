@@ -144,3 +144,19 @@ test('a date formula committed while the functions load takes its date format an
   await expect.poll(() => shown(page)).toEqual(expected);
   await page.close();
 });
+
+test('arrows pressed while the cell menu loads move in the menu once it opens, not in the grid', async () => {
+  const chunk = heldChunk('**/context-menus-*.js');
+  const page = await newPage(chunk.prepare);
+  await page.click('#gc-0-0');
+  await page.keyboard.press('ContextMenu');
+  await expect.poll(chunk.asked).toBe(true);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.waitForTimeout(150);
+  chunk.release();
+  await page.waitForSelector('.menu[aria-label="Cell actions"]');
+  await expect.poll(() => page.evaluate(() => (document.querySelector('input.name-box') as HTMLInputElement).value)).toBe('A1');
+  expect(await page.evaluate(() => document.activeElement?.closest('.menu[aria-label="Cell actions"]') !== null)).toBe(true);
+  await page.close();
+});

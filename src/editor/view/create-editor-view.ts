@@ -18,7 +18,7 @@ import { clipToUsedRange } from '../navigation/clip-to-used-range';
 import { followInternalLink, selectRangeOnSheet, type NavigationTarget } from '../navigation/select-range';
 import { editorServices as services, provideEditorServices } from '../contract/editor-services';
 import { tellUser } from '../contract/tell-user';
-import { openViewWhenLoaded, tellLoadFailure } from '../contract/loaded-views';
+import { tellLoadFailure } from '../contract/loaded-views';
 import { loadOnFirstUse } from '../../model/load-on-first-use';
 // The registry's placeholders, for every service no module provides.
 import '../services/placeholders';
@@ -201,6 +201,15 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   };
   const offProviders = services.registerAsyncProviders(ctx);
 
+  // The grid's popups open from modules loaded when first opened: the input made meanwhile waits, so
+  // the keys pressed after the menu key reach the menu.
+  const openPopupWhenLoaded = <M>(module: () => Promise<M>, open: (loaded: M) => unknown): void =>
+    void input.after(
+      module(),
+      (loaded) => (destroyed ? null : open(loaded)),
+      (error) => (destroyed ? null : tellLoadFailure(ctx, error)),
+    );
+
   // 3. The grid.
   const gridOptions: GridOptions & EditorGridCallbacks = {
     wb,
@@ -215,11 +224,11 @@ export function createEditorView(options: EditorViewOptions): EditorView {
       notify();
     },
     onCommand: (cmd, arg) => runKeyCommand(ctx, cmd, arg),
-    onContextMenu: (at) => openViewWhenLoaded(ctx, contextMenus, ({ openContextMenu }) => !destroyed && openContextMenu(ctx, at)),
+    onContextMenu: (at) => openPopupWhenLoaded(contextMenus, ({ openContextMenu }) => openContextMenu(ctx, at)),
     onListOpen: ({ r, c, rule }) => {
-      if (rule) openViewWhenLoaded(ctx, listDropdown, ({ openListDropdown }) => !destroyed && openListDropdown(ctx, r, c, rule as ValidationRule));
+      if (rule) openPopupWhenLoaded(listDropdown, ({ openListDropdown }) => openListDropdown(ctx, r, c, rule as ValidationRule));
     },
-    onFilterOpen: ({ r, c }) => openViewWhenLoaded(ctx, columnFilter, ({ openColumnFilterMenu }) => !destroyed && openColumnFilterMenu(ctx, c, r, refused)),
+    onFilterOpen: ({ r, c }) => openPopupWhenLoaded(columnFilter, ({ openColumnFilterMenu }) => openColumnFilterMenu(ctx, c, r, refused)),
     onDateOpen: (at) => void ctx.run('datePicker', at),
     onFilled: (fill) => ctx.optionOffers?.offerFillOptions(fill as Parameters<NonNullable<EditorViewContext['optionOffers']>['offerFillOptions']>[0]),
     onChartSelection: (id) => {
