@@ -392,6 +392,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
       cellFormatStyles: stored ? partialStyles : fullStyles,
       normalFont,
       binarySizes: xlsStream !== null || binaryPackage !== null,
+      binaryDefaults: xlsStyles?.lineDefaults.get(name) ?? null,
       cellFormats,
       cachedFormulaValues,
       colors: details.colors ?? null,

@@ -27,7 +27,7 @@ describe('the cell styles of an .xls workbook stream', () => {
     ['an encrypted stream', Uint8Array.from([...record(0x0809, u16(0x0600), u16(5), u32(0), u32(0), u32(0)), ...record(0x2f, u16(1)), ...record(0x0a)])],
     ['a record cut short', Uint8Array.from([...record(0x0809, u16(0x0600), u16(5), u32(0), u32(0), u32(0)), 0x31, 0, 40, 0, 1])],
   ])('gives nothing for %s', (_, stream) => {
-    expect(readXlsCellStyles(stream)).toEqual({ sheets: new Map(), lines: new Map(), patternedCells: 0, normalFont: null });
+    expect(readXlsCellStyles(stream)).toEqual({ sheets: new Map(), lines: new Map(), patternedCells: 0, normalFont: null, lineDefaults: new Map() });
   });
 
   it('opens the file with the styles on its cells', async () => {
@@ -46,8 +46,12 @@ describe('the cell styles of an .xls workbook stream', () => {
 
   // The same sizes in an .xlsx with that normal font: what the other program shows for them.
   const sizedXlsx = (name: string, sz: number) =>
-    foreignSheetPackage({ font: { name, sz }, sheet: '<cols><col min="1" max="1" width="20" customWidth="1"/><col min="2" max="2" width="5" customWidth="1"/></cols><sheetData><row r="1"><c r="A1"><v>1</v></c></row><row r="2" ht="30" customHeight="1"><c r="A2"><v>2</v></c></row></sheetData>' });
-  const sizes = (wb: Awaited<ReturnType<typeof workbookFromFile>>) => ({ cols: [...wb.activeSheet.colWidths], rows: [...wb.activeSheet.rowHeights] });
+    foreignSheetPackage({ font: { name, sz }, sheet: '<sheetFormatPr baseColWidth="8" defaultRowHeight="12.75"/><cols><col min="1" max="1" width="20" customWidth="1"/><col min="2" max="2" width="5" customWidth="1"/></cols><sheetData><row r="1"><c r="A1"><v>1</v></c></row><row r="2" ht="30" customHeight="1"><c r="A2"><v>2</v></c></row></sheetData>' });
+  const sizes = (wb: Awaited<ReturnType<typeof workbookFromFile>>) => ({
+    cols: [...wb.activeSheet.colWidths],
+    rows: [...wb.activeSheet.rowHeights],
+    defaults: [wb.activeSheet.defaultColWidth, wb.activeSheet.defaultRowHeight],
+  });
 
   it.each([
     ['Arial', 10],
@@ -59,7 +63,7 @@ describe('the cell styles of an .xls workbook stream', () => {
     const xls = await workbookFromFile(sizedXlsFile(name, points * 20), 'sized.xls');
     expect(sizes(xls)).toEqual(sizes(xlsx));
     expect(sizes(xls).rows).toEqual([[1, 40]]);
-    if (name === 'Arial') expect(sizes(xls).cols).toEqual([[0, 140], [1, 35]]);
+    if (name === 'Arial') expect([sizes(xls).cols, sizes(xls).defaults]).toEqual([[[0, 140], [1, 35]], [61, 17]]);
     // Saved and opened again, the sizes hold.
     const saved = await workbookFromFile(new Uint8Array(await (await workbookToXlsx(xls)).arrayBuffer()), 'saved.xlsx');
     expect(sizes(saved)).toEqual(sizes(xls));

@@ -22,6 +22,8 @@ const MULRK = 0x00bd;
 const MULBLANK = 0x00be;
 const ROW = 0x0208;
 const COLINFO = 0x007d;
+const DEFCOLWIDTH = 0x0055;
+const DEFAULTROWHEIGHT = 0x0225;
 /** The ROW flag saying its XF index is the row's default format. */
 const ROW_HAS_FORMAT = 0x80;
 const XF_INDEX_MASK = 0x0fff;
@@ -164,6 +166,14 @@ export interface XlsCellStyles {
   readonly patternedCells: number;
   /** The workbook's default font (its first FONT record), by which its column widths are counted; null when it has none. */
   readonly normalFont: XlsNormalFont | null;
+  /** Each worksheet's default sizes, where it gives them. */
+  readonly lineDefaults: Map<string, XlsLineDefaults>;
+}
+
+/** A worksheet's default column width in characters (without the padding) and default row height in points. */
+export interface XlsLineDefaults {
+  baseColWidth?: number;
+  rowPoints?: number;
 }
 
 /** A font as the workbook's normal font is given: its name with the font prefix and its size in points. */
@@ -187,7 +197,8 @@ export function readXlsCellStyles(stream: Uint8Array): XlsCellStyles {
   const lines = new Map<string, LineStyles>();
   let patternedCells = 0;
   const fonts: Font[] = [];
-  const result = (): XlsCellStyles => ({ sheets: out, lines, patternedCells, normalFont: normalFontOf(fonts[0]) });
+  const lineDefaults = new Map<string, XlsLineDefaults>();
+  const result = (): XlsCellStyles => ({ sheets: out, lines, patternedCells, normalFont: normalFontOf(fonts[0]), lineDefaults });
   const records = new Records(stream);
   const formats = new Map<number, string>();
   const palette = [...defaultIndexedColors];
@@ -235,8 +246,11 @@ export function readXlsCellStyles(stream: Uint8Array): XlsCellStyles {
       return style && Object.keys(style).length > 0 ? style : null;
     };
     if (records.u16(sheet.offset) !== BOF) continue;
+    const defaults: XlsLineDefaults = {};
     for (const [type, at, length] of records.from(sheet.offset)) {
-      if (CELL_RECORDS.has(type)) put(records.u16(at), records.u16(at + 2), records.u16(at + 4));
+      if (type === DEFCOLWIDTH && length >= 2) defaults.baseColWidth = records.u16(at);
+      else if (type === DEFAULTROWHEIGHT && length >= 4 && records.u16(at + 2) > 0) defaults.rowPoints = records.u16(at + 2) / TWIPS_PER_POINT;
+      else if (CELL_RECORDS.has(type)) put(records.u16(at), records.u16(at + 2), records.u16(at + 4));
       else if (type === MULRK || type === MULBLANK) {
         const step = type === MULRK ? 6 : 2;
         const r = records.u16(at);
@@ -252,6 +266,7 @@ export function readXlsCellStyles(stream: Uint8Array): XlsCellStyles {
         if (style) for (let c = records.u16(at); c <= last; c++) cols.set(c, style);
       }
     }
+    if (defaults.baseColWidth !== undefined || defaults.rowPoints !== undefined) lineDefaults.set(sheet.name, defaults);
     if (cells.size > 0) out.set(sheet.name, cells);
     if (cols.size > 0 || rows.size > 0) lines.set(sheet.name, { cols, rows });
   }

@@ -117,7 +117,8 @@ export function styledXlsFile(): { stream: Uint8Array; file: Uint8Array } {
 
 /**
  * A BIFF8 workbook of one sheet "Data" whose default font is `fontName` at `twips`, as an older program
- * writes it: column A 20 characters wide, column B 5, row 2 a fixed 30 points high, a number in A1 and
+ * writes it: columns 8 characters wide and rows 12.75 points high by default, column A 20 characters wide,
+ * column B 5, row 2 a fixed 30 points high, a number in A1 and
  * in A2 whose cell format aligns it at the bottom, and `formulas` (their parsed tokens) in A3, B3, ….
  */
 export function sizedXlsFile(fontName: string, twips: number, formulas: readonly number[][] = []): Uint8Array {
@@ -129,6 +130,9 @@ export function sizedXlsFile(fontName: string, twips: number, formulas: readonly
   const globals = [...globalsHead, ...boundSheet(globalsHead.length + boundSheet(0).length + eof.length), ...eof];
   const sheet = [
     ...bof(0x0010),
+    // Rows 12.75 points high and columns 8 characters wide unless they say otherwise.
+    ...biffRecord(0x0225, u16(0), u16(255)),
+    ...biffRecord(0x0055, u16(8)),
     ...biffRecord(0x007d, u16(0), u16(0), u16(20 * 256), u16(1), u16(0), u16(0)),
     ...biffRecord(0x007d, u16(1), u16(1), u16(5 * 256), u16(1), u16(0), u16(0)),
     ...biffRecord(0x0200, u32(0), u32(2), u16(0), u16(1), u16(0)),

@@ -143,6 +143,11 @@ function defaultColumnPixels(partText: string | null, font: FontMetricsInput | n
   const width = Number(attributes.defaultColWidth);
   if (format && Number.isFinite(width) && width > 0) return within(nativeColumnPixels(width, font), 1, maxColumnWidth) || FALLBACK_COLUMN_PIXELS;
   const base = format ? (attributes.baseColWidth !== undefined ? Number(attributes.baseColWidth) : 8) : 10;
+  return baseColumnPixels(base, font);
+}
+
+/** The default column width of a base width in characters: that many digits and the padding. */
+function baseColumnPixels(base: number, font: FontMetricsInput | null): number {
   if (!Number.isFinite(base) || base < 0) return FALLBACK_COLUMN_PIXELS;
   return within(nativeColumnPixels(base, font) + 5, 1, maxColumnWidth);
 }
@@ -195,6 +200,8 @@ export interface ReadWorksheetOptions {
    * worked out from the widths in characters and the heights in points the file holds.
    */
   readonly binarySizes?: boolean;
+  /** A binary workbook sheet's default column width in characters (without the padding) and row height in points. */
+  readonly binaryDefaults?: { readonly baseColWidth?: number; readonly rowPoints?: number } | null;
   /** Per cell-format index: its style with the bottom alignment and its number options. */
   readonly cellFormats?: readonly (CellStyle | null)[] | null;
   /** The texts of the sheet's table parts. */
@@ -803,7 +810,8 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const storedHidden = storedField('hidden');
   const hiddenCols = new Set(indexList(own(storedHidden, 'cols'), MAX_COLUMN_INDEX));
   const hiddenRows = new Set(indexList(own(storedHidden, 'rows'), MAX_ROW_INDEX));
-  const defaultColWidth = stored ? (typeof storedField('defaultColWidth') === 'number' ? (storedField('defaultColWidth') as number) : DEFAULT_COLUMN_PIXELS) : partText ? defaultColumnPixels(partText, metricsFont) : DEFAULT_COLUMN_PIXELS;
+  const binaryBase = options.binaryDefaults?.baseColWidth;
+  const defaultColWidth = stored ? (typeof storedField('defaultColWidth') === 'number' ? (storedField('defaultColWidth') as number) : DEFAULT_COLUMN_PIXELS) : partText ? defaultColumnPixels(partText, metricsFont) : binaryBase !== undefined ? baseColumnPixels(binaryBase, metricsFont) : DEFAULT_COLUMN_PIXELS;
   init.defaultColWidth = defaultColWidth;
   const colWidths = new Map<number, number>();
   const zeroWidth: number[] = [];
@@ -828,7 +836,8 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   if (zeroWidth.length > 0 && widthsFont) init.nativeWidths = { font: widthsFont, cols: Object.fromEntries(zeroWidth.map((c) => [String(c), { width: 0, pixels: 0 }])) };
 
   // Rows.
-  const defaultRowHeight = stored && !nativeStyles ? (typeof storedField('defaultRowHeight') === 'number' ? (storedField('defaultRowHeight') as number) : standardRowHeight) : partText ? defaultRowPixels(partText) : standardRowHeight;
+  const binaryRowPoints = options.binaryDefaults?.rowPoints;
+  const defaultRowHeight = stored && !nativeStyles ? (typeof storedField('defaultRowHeight') === 'number' ? (storedField('defaultRowHeight') as number) : standardRowHeight) : partText ? defaultRowPixels(partText) : binaryRowPoints !== undefined && !stored ? within((binaryRowPoints * 4) / 3, 1, maxRowHeight) : standardRowHeight;
   init.defaultRowHeight = defaultRowHeight;
   if (partText) {
     const format = firstStartTag(partText, 'sheetFormatPr');
