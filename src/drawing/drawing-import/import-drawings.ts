@@ -18,7 +18,7 @@ import { readEquationShape, unwrapMathAlternateContent } from '../equations/omml
 import { applyShapeStyleRefs, nativeDrawingFromShape } from '../native-shapes/shape-conversion';
 import { placeholderPicture } from '../placeholder/placeholder-picture';
 import { CONTROL_FACE_KINDS, controlFacePicture, controlFacesPicture } from '../placeholder/control-face';
-import { readLegacyObjects, SHOWN_FROM_LEGACY, type LegacyObject } from './legacy-objects';
+import { readLegacyObjects, SHOWN_FROM_LEGACY, standsAlone, type LegacyObject } from './legacy-objects';
 import { base64Of } from '../../io/package-reading/base64';
 import { drawingPartSpans, keepAnchor, readContentTypes, type DrawingPartSpans, type KeptAnchorMarkup } from './kept-elements';
 import type { KeptGroupMember } from '../../model/objects/kept-drawing';
@@ -1043,7 +1043,7 @@ async function legacyOnlyObjects(legacy: LegacySheet, objects: readonly Raw[], s
   const shown = new Set(objects.flatMap((object) => (Array.isArray(object.legacyShapes) ? (object.legacyShapes as string[]) : [])));
   const out: Raw[] = [];
   for (const shape of legacy.objects.values()) {
-    if (shown.has(shape.number) || shape.hidden || !shape.anchor || !SHOWN_FROM_LEGACY.has(shape.kind) || objects.length + out.length >= MAX_SHEET_DRAWINGS) continue;
+    if (shown.has(shape.number) || shape.hidden || !shape.anchor || !standsAlone(shape) || objects.length + out.length >= MAX_SHEET_DRAWINGS) continue;
     const [c1, dx1, r1, dy1, c2, dx2, r2, dy2] = shape.anchor;
     const from = markerNode('from', c1, dx1, r1, dy1);
     const to = markerNode('to', c2, dx2, r2, dy2);
