@@ -94,6 +94,9 @@ async function settle(page: Page): Promise<void> {
   }
 }
 
+/** Each edit types a number of its own: an edit that typed what the cell holds would change nothing. */
+let edits = 0;
+
 /** The longest a key pressed every 25 ms waited for the page to handle it, until `stop`. */
 async function keyWaitOf(page: Page, presses: number, stop: () => boolean): Promise<number> {
   await page.evaluate(() => void ((window as unknown as { __bench: PageState }).__bench.keyWaits.length = 0));
@@ -110,7 +113,7 @@ async function autosave(browser: Browser, url: string, name: string, label: stri
   await settle(page);
   await page.click('#gc-1-0');
   const atRest = await keyWaitOf(page, 10, () => false);
-  await page.keyboard.type('7');
+  await page.keyboard.type(`edited ${++edits}`);
   await page.keyboard.press('Enter');
   // the edit's own work is done before the window opens
   const from = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())))));
@@ -136,7 +139,7 @@ async function localDraft(browser: Browser, url: string, name: string, label: st
   await page.goto(editUrl(url, name));
   await page.waitForSelector('.editor .grid-viewport #gc-1-0', { timeout: 120_000 });
   await page.click('#gc-1-0');
-  await page.keyboard.type('7');
+  await page.keyboard.type(`edited ${++edits}`);
   await page.keyboard.press('Enter');
   let refused = false;
   let stored = false;
