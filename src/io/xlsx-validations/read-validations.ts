@@ -1,6 +1,6 @@
 // Data validations of a worksheet part, in the main and the x14 extension forms, as the sheet's rules:
 // list literals become items, comparisons of types the system has no bounds for become formula rules,
-// and where rules overlap the earlier one keeps the cells.
+// and where rules overlap the earlier one keeps the cells (one on cells another holds whole rides on it).
 
 import { decodeEntities, decodeXmlEscapes, xmlAttributes } from '../../format/xml';
 import { fromFileFormula } from '../../formula/syntax/file-dialect';
@@ -10,6 +10,7 @@ import { shiftFormula } from '../../formula/syntax/rewrite';
 import { boundedTypes, boundsFormula, boundsTemplate } from './bound-formulas';
 import { rangePieces, validationOverlaps, parseSqref } from './validation-ranges';
 import { imeModes } from './validation-flags';
+import { withShadowedRule } from './shadowed-rules';
 import { isXmlTrue } from '../package-reading/package-text';
 import type { LeftOut } from '../package-reading/left-out';
 
@@ -242,12 +243,24 @@ export function readDataValidations(xml: string, rootTag: string, options: ReadV
   });
   const overlaps = validationOverlaps(rules, true);
   const out: ReadValidationRule[] = [];
+  /** Rule index → its place in `out`, for the rules read whole (no earlier one cut them). */
+  const whole = new Map<number, number>();
   rules.forEach((rule, index) => {
-    const cuts = (overlaps[index] as number[]).map((other) => (rules[other] as ReadValidationRule).range);
+    const holders = overlaps[index] as number[];
+    const cuts = holders.map((other) => (rules[other] as ReadValidationRule).range);
     const moves = rule.type === 'formula' || rule.relativeSource === true;
     const pieces = rangePieces(rule.range, cuts);
-    // A rule on cells an earlier one holds applies nowhere, and a cell holds one rule here: it is not kept.
-    if (pieces.length === 0 && rule.type !== 'any') options.leftOut?.count('data validation rule on cells another rule already holds', 'data validation rules on cells other rules already hold');
+    if (pieces.length === 0) {
+      // A rule on cells an earlier one holds applies nowhere, and a cell holds one rule here: it goes
+      // back beside the rule that holds them all, else it is lost.
+      const at = holders.length === 1 ? whole.get(holders[0] as number) : undefined;
+      if (at !== undefined) out[at] = withShadowedRule(out[at] as ReadValidationRule, rule);
+      if (rule.type === 'any') return;
+      if (at !== undefined) options.leftOut?.count('data validation rule on cells another rule already holds (written back while the rule holding their cells keeps them)', 'data validation rules on cells other rules already hold (written back while the rules holding their cells keep them)');
+      else options.leftOut?.count('data validation rule on cells another rule already holds', 'data validation rules on cells other rules already hold');
+      return;
+    }
+    if (pieces.length === 1 && holders.length === 0) whole.set(index, out.length);
     for (const piece of pieces) out.push({ ...rule, range: piece, ...(moves ? { source: shiftSource(rule.source, rule.range, piece) } : {}) });
   });
   return out;

@@ -209,11 +209,40 @@ describe('validations another program wrote, through an unrelated edit and a sav
     expect(flagsOf(out)).toEqual(flagsOf(flagged.join('')));
   });
 
-  it('names a rule on cells an earlier rule holds in the open notice, as it is not kept', async () => {
-    const covered = '<dataValidation type="whole" operator="greaterThan" sqref="C2"><formula1>3</formula1></dataValidation><dataValidation type="none" sqref="C3"/>';
-    const wb = await workbookFromFile(foreignSheetPackage({ sheet: `${cells}<dataValidations count="3">${main[0]}${covered}</dataValidations>` }), 'other.xlsx');
-    expect(wb.sheets[0]!.validations).toHaveLength(1);
-    expect(wb.importLeftOut).toContain('1 data validation rule on cells another rule already holds');
+  describe('a rule on cells an earlier rule holds', () => {
+    // C2 and C3 lie on C1:C5 alone; C4:D4 on C1:C5 and D1:D4 together.
+    const covered = ['<dataValidation type="whole" operator="greaterThan" allowBlank="1" showErrorMessage="1" sqref="C2"><formula1>3</formula1></dataValidation>', '<dataValidation type="none" allowBlank="1" showErrorMessage="1" prompt="Any" sqref="C3"/>'];
+    const across = '<dataValidation type="list" allowBlank="1" showErrorMessage="1" sqref="C4:D4"><formula1>"a,b"</formula1></dataValidation>';
+    const file = () => foreignSheetPackage({ sheet: `${cells}<dataValidations count="5">${main[0]}${main[1]}${covered.join('')}${across}</dataValidations>` });
+    const savedSheet = async (wb: Workbook) => strFromU8(unzipSync(new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer()))['xl/worksheets/sheet1.xml']!);
+    const KEPT_ONE = '1 data validation rule on cells another rule already holds (written back while the rule holding their cells keeps them)';
+
+    it('goes back beside the rule holding its cells, after the rest, and the notice says so; one across two rules is named as lost', async () => {
+      const wb = await workbookFromFile(file(), 'other.xlsx');
+      expect(wb.sheets[0]!.validations.map((rule) => rule.range)).toEqual([range(0, 2, 4, 2), range(0, 3, 3, 3)]);
+      expect(wb.importLeftOut).toEqual(expect.arrayContaining(['1 data validation rule on cells another rule already holds', KEPT_ONE]));
+      wb.setInput(wb.sheets[0]!.id, 30, 0, 'edited');
+      const bytes = new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer());
+      const sheet = strFromU8(unzipSync(bytes)['xl/worksheets/sheet1.xml']!);
+      expect(fieldsOf(sheet)).toEqual(fieldsOf(main[0]! + main[1]! + covered.join('')));
+      expect(sheet).toContain('sqref="C3" prompt="Any"');
+      // The same from the saved file, and from the workbook a draft holds.
+      const again = await workbookFromFile(bytes, 'own.xlsx');
+      expect(again.importLeftOut).toEqual([]);
+      expect(fieldsOf(await savedSheet(again))).toEqual(fieldsOf(sheet));
+      const restored = new Workbook(JSON.parse(JSON.stringify(wb.toJSON())));
+      expect(fieldsOf(await savedSheet(restored))).toEqual(fieldsOf(sheet));
+    });
+
+    it.each([
+      ['another rule set on its cells', (wb: Workbook) => wb.addValidation(wb.sheets[0]!.id, { type: 'whole', min: 1, max: 2, range: range(1, 2, 1, 2) }), ['C1', 'C3:C5', 'D1:D4', 'C2', 'C3']],
+      ['the rule holding them deleted', (wb: Workbook) => wb.deleteValidation(wb.sheets[0]!.id, wb.sheets[0]!.validations[0]!.id), ['D1:D4']],
+      ['the rule holding them given other cells', (wb: Workbook) => wb.updateValidation(wb.sheets[0]!.id, wb.sheets[0]!.validations[0]!.id, { range: range(0, 2, 9, 2) }), ['C1:C10', 'D1:D4']],
+    ])('is left out with %s', async (_case, edit, sqrefs) => {
+      const wb = await workbookFromFile(file(), 'other.xlsx');
+      edit(wb);
+      expect(fieldsOf(await savedSheet(wb)).map((fields) => fields.sqref)).toEqual(sqrefs);
+    });
   });
 
   it('names the rules it has no form for in the open notice', async () => {

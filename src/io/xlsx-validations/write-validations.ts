@@ -9,6 +9,7 @@ import { rangePieces, validationOverlaps } from './validation-ranges';
 import { imeModes } from './validation-flags';
 import { x14Namespace, xlsxMainNamespace } from '../package-reading/package-text';
 import { boundsOf, boundsTemplate } from './bound-formulas';
+import { shadowedRulesToWrite } from './shadowed-rules';
 
 export interface WriteValidationOptions {
   /** Escaping of element text. */
@@ -142,41 +143,44 @@ export function writeValidationParts(rules: readonly Rule[] | null | undefined, 
   const overlaps = validationOverlaps(rules, false);
   const mains: string[] = [];
   const x14s: string[] = [];
+  const write = (rule: Rule, piece: CellRange) => {
+    const x14 = rule.x14Form === true;
+    const written = ruleFormulas(rule, piece);
+    if (!written) return;
+    const sqref = piece.r1 === piece.r2 && piece.c1 === piece.c2 ? cellAddress(piece.r1, piece.c1) : `${cellAddress(piece.r1, piece.c1)}:${cellAddress(piece.r2, piece.c2)}`;
+    const errorStyle = rule.strict !== false ? 'stop' : rule.errorStyle === 'stop' || rule.errorStyle === 'warning' || rule.errorStyle === 'information' ? rule.errorStyle : 'warning';
+    const prompt = textOf(rule.prompt, 255);
+    const promptTitle = textOf(rule.promptTitle, 32);
+    const attributes: [string, string | null][] = [
+      ['type', written.type],
+      ['allowBlank', rule.allowBlank === false ? '0' : '1'],
+      ['showErrorMessage', rule.strict === false && rule.showErrorMessage === false ? '0' : '1'],
+      ['errorStyle', errorStyle],
+      ['sqref', x14 ? null : sqref],
+      ['error', textOf(rule.message, 255)],
+      ['errorTitle', textOf(rule.errorTitle, 32)],
+      ['prompt', prompt],
+      ['promptTitle', promptTitle],
+      ['showInputMessage', prompt !== null || promptTitle !== null ? (rule.showInputMessage === false ? '0' : '1') : rule.showInputMessage === true ? '1' : null],
+      ['showDropDown', rule.showDropDown === true ? '1' : null],
+      ['imeMode', typeof rule.imeMode === 'string' && imeModes.has(rule.imeMode) ? rule.imeMode : null],
+      ['operator', written.operator ?? null],
+    ];
+    const tag = attributes.filter(([, value]) => value !== null).map(([name, value]) => ` ${name}="${options.attribute(value as string)}"`).join('');
+    if (x14) {
+      const formula = (n: 1 | 2, text: string | undefined) => (text === undefined ? '' : `<x14:formula${n}><xm:f>${options.escape(text)}</xm:f></x14:formula${n}>`);
+      x14s.push(`<x14:dataValidation${tag}>${formula(1, written.formula1)}${formula(2, written.formula2)}<xm:sqref>${sqref}</xm:sqref></x14:dataValidation>`);
+      return;
+    }
+    const formulas = (written.formula1 !== undefined ? `<formula1>${options.escape(written.formula1)}</formula1>` : '') + (written.formula2 !== undefined ? `<formula2>${options.escape(written.formula2)}</formula2>` : '');
+    mains.push(formulas === '' ? `<dataValidation${tag}/>` : `<dataValidation${tag}>${formulas}</dataValidation>`);
+  };
   rules.forEach((rule, index) => {
     const cuts = (overlaps[index] as number[]).map((other) => (rules[other] as Rule).range);
-    const x14 = rule.x14Form === true;
-    for (const piece of rangePieces(rule.range, cuts)) {
-      const written = ruleFormulas(rule, piece);
-      if (!written) continue;
-      const sqref = piece.r1 === piece.r2 && piece.c1 === piece.c2 ? cellAddress(piece.r1, piece.c1) : `${cellAddress(piece.r1, piece.c1)}:${cellAddress(piece.r2, piece.c2)}`;
-      const errorStyle = rule.strict !== false ? 'stop' : rule.errorStyle === 'stop' || rule.errorStyle === 'warning' || rule.errorStyle === 'information' ? rule.errorStyle : 'warning';
-      const prompt = textOf(rule.prompt, 255);
-      const promptTitle = textOf(rule.promptTitle, 32);
-      const attributes: [string, string | null][] = [
-        ['type', written.type],
-        ['allowBlank', rule.allowBlank === false ? '0' : '1'],
-        ['showErrorMessage', rule.strict === false && rule.showErrorMessage === false ? '0' : '1'],
-        ['errorStyle', errorStyle],
-        ['sqref', x14 ? null : sqref],
-        ['error', textOf(rule.message, 255)],
-        ['errorTitle', textOf(rule.errorTitle, 32)],
-        ['prompt', prompt],
-        ['promptTitle', promptTitle],
-        ['showInputMessage', prompt !== null || promptTitle !== null ? (rule.showInputMessage === false ? '0' : '1') : rule.showInputMessage === true ? '1' : null],
-        ['showDropDown', rule.showDropDown === true ? '1' : null],
-        ['imeMode', typeof rule.imeMode === 'string' && imeModes.has(rule.imeMode) ? rule.imeMode : null],
-        ['operator', written.operator ?? null],
-      ];
-      const tag = attributes.filter(([, value]) => value !== null).map(([name, value]) => ` ${name}="${options.attribute(value as string)}"`).join('');
-      if (x14) {
-        const formula = (n: 1 | 2, text: string | undefined) => (text === undefined ? '' : `<x14:formula${n}><xm:f>${options.escape(text)}</xm:f></x14:formula${n}>`);
-        x14s.push(`<x14:dataValidation${tag}>${formula(1, written.formula1)}${formula(2, written.formula2)}<xm:sqref>${sqref}</xm:sqref></x14:dataValidation>`);
-        continue;
-      }
-      const formulas = (written.formula1 !== undefined ? `<formula1>${options.escape(written.formula1)}</formula1>` : '') + (written.formula2 !== undefined ? `<formula2>${options.escape(written.formula2)}</formula2>` : '');
-      mains.push(formulas === '' ? `<dataValidation${tag}/>` : `<dataValidation${tag}>${formulas}</dataValidation>`);
-    }
+    for (const piece of rangePieces(rule.range, cuts)) write(rule, piece);
   });
+  // After the rest, so that the rules holding their cells stay the earlier ones.
+  for (const rule of shadowedRulesToWrite(rules)) write(rule, rule.range);
   return {
     main: mains.length === 0 ? '' : `<dataValidations count="${mains.length}">${mains.join('')}</dataValidations>`,
     ext: x14s.length === 0 ? '' : `<ext uri="${x14ValidationsExtensionUri}" xmlns:x14="${x14Namespace}"><x14:dataValidations count="${x14s.length}" xmlns:xm="${xlsxMainNamespace}">${x14s.join('')}</x14:dataValidations></ext>`,
