@@ -7,7 +7,7 @@ import { workbookFromFile } from '../file-reader';
 import { editParts } from '../test-support/packages';
 import { foreignSheetPackage } from '../test-support/foreign-sheet';
 import { readDataValidations } from './read-validations';
-import { parseSqref, rangeMinus, validationOverlaps } from './validation-ranges';
+import { parseSqref, parseValidationSqref, rangeMinus, validationOverlaps } from './validation-ranges';
 import { listValidationLiteral, writeValidationParts } from './write-validations';
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -28,6 +28,21 @@ describe('validation ranges', () => {
     expect(rangeMinus(range(0, 0, 1, 1), range(5, 5, 6, 6))).toEqual([range(0, 0, 1, 1)]);
     expect(validationOverlaps([{ range: range(0, 0, 9, 0) }, { range: range(5, 0, 5, 0) }, { range: range(8, 0, 12, 0) }], true)).toEqual([[], [0], [0]]);
     expect(validationOverlaps([{ range: range(0, 0, 9, 0) }, { range: range(5, 0, 5, 0) }], false)).toEqual([[1], []]);
+  });
+});
+
+describe('parseValidationSqref', () => {
+  const LAST_ROW = 1_048_575;
+  const LAST_COLUMN = 16_383;
+  it.each([
+    ['A:A', [range(0, 0, LAST_ROW, 0)]],
+    ['$B:$D', [range(0, 1, LAST_ROW, 3)]],
+    ['d:b', [range(0, 1, LAST_ROW, 3)]],
+    ['2:3', [range(1, 0, 2, LAST_COLUMN)]],
+    ['$5:$5 A1 C:C', [range(4, 0, 4, LAST_COLUMN), range(0, 0, 0, 0), range(0, 2, LAST_ROW, 2)]],
+    ['XFE:XFE 1048577:1048577 A: :1 0:0', []],
+  ])('reads %s', (text, ranges) => {
+    expect(parseValidationSqref(text)).toEqual(ranges);
   });
 });
 
@@ -178,6 +193,28 @@ describe('validations another program wrote, through an unrelated edit and a sav
     const twice = await saved(true);
     expect(fieldsOf(twice.sheet)).toEqual(written);
     expect(twice.book).not.toContain('definedName');
+  });
+
+  it('reads rules on whole columns and rows and writes them back as the ranges of cells they span', async () => {
+    const whole = '<dataValidation type="list" allowBlank="1" showErrorMessage="1" sqref="A:A $C:$D"><formula1>"a,b"</formula1></dataValidation><dataValidation type="whole" operator="greaterThan" allowBlank="1" showErrorMessage="1" sqref="40:41"><formula1>0</formula1></dataValidation>';
+    const columns = `<extLst><ext uri="{CCE6A557-97BC-4b89-ADB6-D9C93CAAB3DF}" ${X14}><x14:dataValidations count="1" ${XM}><x14:dataValidation type="list" allowBlank="1" showErrorMessage="1"><x14:formula1><xm:f>Lists!$A$1:$A$3</xm:f></x14:formula1><xm:sqref>K:K</xm:sqref></x14:dataValidation></x14:dataValidations></ext></extLst>`;
+    const wb = await workbookFromFile(foreignSheetPackage({ sheet: `${cells}<dataValidations count="2">${whole}</dataValidations>${columns}` }), 'other.xlsx');
+    const id = wb.sheets[0]!.id;
+    expect(wb.validationAt(id, 500_000, 0)?.type).toBe('list');
+    expect(wb.validationAt(id, 39, 10_000)?.type).toBe('whole');
+    expect(wb.validationAt(id, 1_048_575, 10)?.type).toBe('list');
+    expect(wb.importLeftOut).toEqual([]);
+    wb.setInput(id, 30, 0, 'edited');
+    const out = strFromU8(unzipSync(new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer()))['xl/worksheets/sheet1.xml']!);
+    expect(fieldsOf(out).map((fields) => [fields.type, fields.sqref])).toEqual([
+      ['list', 'A1:A1048576'],
+      ['list', 'C1:D1048576'],
+      // Cut where the earlier rules hold the cells, as any overlap.
+      ['whole', 'B40:B41'],
+      ['whole', 'E40:XFD41'],
+      ['list', 'K1:K39'],
+      ['list', 'K42:K1048576'],
+    ]);
   });
 
   it('writes the extension of the validations after the one of the conditional formats, as other programs order them', async () => {
