@@ -160,3 +160,18 @@ test('arrows pressed while the cell menu loads move in the menu once it opens, n
   expect(await page.evaluate(() => document.activeElement?.closest('.menu[aria-label="Cell actions"]') !== null)).toBe(true);
   await page.close();
 });
+
+test('text typed right after Ctrl+F while the find bar loads goes into its search field, not into the cell', async () => {
+  const chunk = heldChunk('**/find-bar-*.js');
+  const page = await newPage(chunk.prepare);
+  await page.click('#gc-0-0');
+  await page.keyboard.press('Control+f');
+  await expect.poll(chunk.asked).toBe(true);
+  await page.keyboard.type('needle');
+  await page.waitForTimeout(150);
+  chunk.release();
+  await page.locator('.find-bar').waitFor({ state: 'visible' });
+  await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value)).toBe('needle');
+  expect(await page.textContent('#gc-0-0')).toBe('');
+  await page.close();
+});

@@ -87,6 +87,8 @@ export interface EditorContext {
   run(cmd: string, arg?: unknown): Promise<unknown>;
   /** Whether the editor was destroyed: flows that wait stop silently once it is. */
   destroyed?(): boolean;
+  /** Holds the page's input until `wait` settles, as code the user asked for arrives: what is typed meanwhile acts after it. */
+  holdInputUntil?(wait: Promise<unknown>): void;
   // Added while the view builds its parts, in this order.
   chartUi?: ChartUi;
   ink?: Destroyable;

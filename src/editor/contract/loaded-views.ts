@@ -67,11 +67,12 @@ export interface LoadedPart<P extends Destroyable> {
 
 /**
  * A part built by `build` from `module` when first used; `standIn` holds its place in the view until
- * then, as the part's element does when it shows nothing. A failed load asked for by `use` is told to
- * the user of `context`; the next use tries again. After `destroy` nothing is built.
+ * then, as the part's element does when it shows nothing. Input made after a `use` waits for the
+ * part; a failed load asked for by `use` is told to the user of `context`; the next use tries again.
+ * After `destroy` nothing is built.
  */
 export function loadedPart<M, P extends Destroyable & { readonly el: HTMLElement }>(
-  context: Pick<EditorContext, 'announce'>,
+  context: Pick<EditorContext, 'announce' | 'holdInputUntil'>,
   module: () => Promise<M>,
   build: (loaded: M) => P,
   standIn: HTMLElement,
@@ -95,16 +96,18 @@ export function loadedPart<M, P extends Destroyable & { readonly el: HTMLElement
         return null;
       },
     ));
-  const run = (use: ((part: P) => void) | undefined, tell: boolean): void => {
+  const run = (use: ((part: P) => void) | undefined, asked: boolean): void => {
     if (part) return void use?.(part);
-    void load().then((loaded) => {
+    const used = load().then((loaded) => {
       if (loaded) use?.(loaded);
-      else if (tell && failure && !destroyed) {
+      else if (asked && failure && !destroyed) {
         // once for the uses that waited on the same load
         tellUser(context, failure.message, { icon: 'alert', duration: FAILED_TOAST });
         failure = null;
       }
     });
+    // what the user types after asking for the part reaches it once it is there
+    if (asked) context.holdInputUntil?.(used);
   };
   return {
     get el() {

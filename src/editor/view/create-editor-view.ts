@@ -265,6 +265,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     needsBefore: functionsBeforeFormulaCommit(() => grid),
     failed: (error) => tellLoadFailure(ctx, error),
   });
+  ctx.holdInputUntil = (wait) => void input.after(wait, () => undefined, () => undefined);
   const commands = {
     runner: createCommandRunner({
       ctx,
