@@ -371,8 +371,8 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   const workbookRelationships = relationshipsPart ? decodePartText(relationshipsPart.content) : '';
   const pivotCaches = /\/pivotCacheDefinition["']/.test(workbookRelationships);
   const pivotPriorityIds = new Map<string, Map<number, string>>();
-  file.SheetNames.forEach((name, index) => {
-    if (name === chosen.sheet) return;
+  for (const [index, name] of file.SheetNames.entries()) {
+    if (name === chosen.sheet) continue;
     builtIndex[index] = sheets.length;
     const librarySheet = file.sheets.get(name) ?? {};
     const stored = own(own(metadata, 'sheets'), name);
@@ -381,6 +381,11 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     const veryHidden = state === 2 || own(stored, 'visibility') === 'veryHidden';
     const hidden = state === 1 || veryHidden || own(stored, 'visibility') === 'hidden';
     const partText = parts(name);
+    if (pause && !chart) {
+      // the sheet's cells are merged a stage before the sheet is built from them
+      sheetCells(name);
+      await pause();
+    }
     const init = readWorksheet(library, chart ? {} : librarySheet, name, {
       metadata,
       date1904,
@@ -433,7 +438,8 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     sheetCells.release(name);
     sheets.push(init);
     reached?.('sheet read');
-  });
+    await pause?.();
+  }
   const undecoded = (libraryFormulas?.undecoded ?? 0) - undecodedNames;
   if (undecoded > 0) leftOut.push(undecoded === 1 ? 'the formula of 1 cell could not be read and kept its value' : `the formulas of ${undecoded.toLocaleString('en-US')} cells could not be read and kept their values`);
   if (/\/rdRichValue["']/.test(workbookRelationships)) {
