@@ -98,6 +98,13 @@ test('a workbook of another program opens with nothing left out and keeps every 
   const painted = new RegExp(`<c r="Z${EDITED_ROW}" s="(\\d+)"`).exec(sheet)?.[1];
   expect((styles.match(/<cellXfs\b[\s\S]*?<\/cellXfs>/)?.[0].match(/<xf\b[^>]*>/g) ?? [])[Number(painted)]).toMatch(/numFmtId="164"/);
 
+  // A second edit and autosave of the same session keeps it all too.
+  await select(page, `Z${EDITED_ROW + 1}`);
+  await page.keyboard.type('again');
+  await page.keyboard.press('Enter');
+  const again = keptContent(await savedParts({ ...placed, written: statSync(placed.file).mtimeMs }, 'again'));
+  for (const [key, value] of Object.entries(source)) expect.soft(again[key], `${key} after a second save`).toEqual(value);
+
   expect((await toasts()).filter((message) => message.startsWith('Not all of this file'))).toEqual([]);
   expect(errors).toEqual([]);
   await page.close();

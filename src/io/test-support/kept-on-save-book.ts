@@ -300,7 +300,7 @@ export function keptOnSaveBook(form: BookForm = 'transitional'): Uint8Array {
 }
 
 // --- what must stay, read from any package ---
-/** The row of Home the tests edit, far from the content (row 61, column Z); it is left out of the comparison. */
+/** The first row of Home the tests edit, far from the content (row 61, column Z); it and those below are left out of the comparison. */
 export const EDITED_ROW = 61;
 const text = (parts: Parts, path: string) => (parts[path] ? strFromU8(parts[path]) : '');
 /** Elements by name (self-closing or with content, not nested in one of their own name). */
@@ -426,7 +426,7 @@ export function keptContent(parts: Parts): Record<string, unknown> {
     validations: [...elements(homeXml, 'dataValidation'), ...elements(homeXml, 'x14:dataValidation')].map(inOrder),
     // the writer marks every width it writes as set by hand
     columns: elements(homeXml, 'col').map((col) => inOrder(col.replace(' customWidth="1"', ''))),
-    homeRows: rowsOf(homeXml.replace(new RegExp(`<row r="${EDITED_ROW}"[\\s\\S]*?</row>`), '')),
+    homeRows: Object.fromEntries(Object.entries(rowsOf(homeXml)).filter(([r]) => Number(r) < EDITED_ROW)),
     controls: elements(homeXml.replace(/<mc:Fallback>[\s\S]*?<\/mc:Fallback>/g, ''), 'control').map((control) => control.replace(/\sr:id="[^"]*"/g, '')),
     controlParts: ['ctrlProp', 'control'].map((type) => text(parts, reached(parts, home, type))),
     activeXBinary: [...(parts[reached(parts, reached(parts, home, 'control'), 'activeXControlBinary')] ?? [])],
