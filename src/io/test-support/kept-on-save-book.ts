@@ -421,8 +421,8 @@ export function keptContent(parts: Parts): Record<string, unknown> {
     sheets: [...sheets.keys()],
     tabColor: elements(homeXml, 'tabColor'),
     breaks: [...elements(homeXml, 'rowBreaks'), ...elements(homeXml, 'colBreaks')],
-    // one block of rules or one a rule say the same
-    rules: elements(homeXml, 'conditionalFormatting').flatMap((block) => elements(block, 'cfRule').map((rule) => `${attribute(block, 'sqref')} ${inOrder(rule)}`)),
+    // one block of rules or one a rule, in any order, say the same (their priorities order them)
+    rules: elements(homeXml, 'conditionalFormatting').flatMap((block) => elements(block, 'cfRule').map((rule) => `${attribute(block, 'sqref')} ${inOrder(rule)}`)).sort(),
     validations: [...elements(homeXml, 'dataValidation'), ...elements(homeXml, 'x14:dataValidation')].map(inOrder),
     // the writer marks every width it writes as set by hand
     columns: elements(homeXml, 'col').map((col) => inOrder(col.replace(' customWidth="1"', ''))),
