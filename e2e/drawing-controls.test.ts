@@ -7,6 +7,7 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { controlsPackage, legacyOnlyPackage } from '../src/io/xlsx-drawings/kept-objects-fixtures';
+import { checkBoxesPackage } from '../src/io/xlsx-drawings/check-box-fixtures';
 import { serveApp, type ServedApp } from './browser';
 
 let app: ServedApp;
@@ -106,6 +107,39 @@ test('a button only the legacy drawing holds and an embedded object show, the ob
   expect(button!.dark).toBeGreaterThan(20);
   expect(embedded!.middle).toEqual([...PREVIEW_COLOUR]);
   expect([embedded!.width, embedded!.height].every((side) => side > 50)).toBe(true);
+  expect(errors).toEqual([]);
+  await page.close();
+}, 90_000);
+
+test('a check box with a caption shows its box, tick and caption; one opened as a checkbox cell adds nothing over its cell', async () => {
+  const page = await openFile('Check boxes.xlsx', checkBoxesPackage());
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const [captioned, plain] = await drawnObjects(page, 2);
+  expect(captioned!.width).toBeGreaterThan(100);
+  expect(captioned!.dark).toBeGreaterThan(30);
+  expect(plain!.dark).toBe(0);
+  // At its left, the white box holding the tick: opaque white inside, dark ink across it.
+  const glyph = await page.$eval('.chart-box img', (img: HTMLImageElement) => {
+    const { width, height } = img.getBoundingClientRect();
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(width);
+    canvas.height = Math.round(height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0, canvas.width, canvas.height);
+    const top = Math.round(canvas.height / 2) - 6;
+    const pixels = context.getImageData(3, top, 12, 12).data;
+    let white = 0;
+    let dark = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      if (pixels[i + 3]! < 200) continue;
+      if (pixels[i]! > 240 && pixels[i + 1]! > 240 && pixels[i + 2]! > 240) white += 1;
+      else if (pixels[i]! + pixels[i + 1]! + pixels[i + 2]! < 200) dark += 1;
+    }
+    return { white, dark };
+  });
+  expect(glyph.white).toBeGreaterThan(30);
+  expect(glyph.dark).toBeGreaterThan(5);
   expect(errors).toEqual([]);
   await page.close();
 }, 90_000);

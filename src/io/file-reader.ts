@@ -454,20 +454,18 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     }
   }
   if (isXlsx) importXlsxThreadedComments(file, sheets, leftOutObjects);
+  const takenControls: TakenControls = new Map();
+  // Check boxes opened as checkbox cells are read before the drawings, which then do not draw them again.
+  if (isXlsx && holdsFormControls(file, [])) (await ioChunks.formControls()).importXlsxCheckboxes(file, sheets, takenControls);
   if (isXlsx) {
     const identities = new Map();
-    const drawn = holdsDrawingParts(file) ? await drawingImport()(file, sheets, identities, leftOutObjects) : new Map<string, Record<string, unknown>[]>();
+    const drawn = holdsDrawingParts(file) ? await drawingImport()(file, sheets, identities, leftOutObjects, takenControls) : new Map<string, Record<string, unknown>[]>();
     for (const sheet of sheets) {
       const merged = mergeStoredDrawings(own(own(metadata, 'sheets'), sheet.name), drawn.get(sheet.name) ?? [], identities.get(sheet.name) ?? []);
       if (merged.length > 0 || sheet.charts !== undefined) sheet.charts = merged;
     }
   }
-  const takenControls: TakenControls = new Map();
-  if (isXlsx && holdsFormControls(file, sheets)) {
-    const { importXlsxCheckboxes, importXlsxScrollBars } = await ioChunks.formControls();
-    importXlsxScrollBars(file, sheets, takenControls);
-    importXlsxCheckboxes(file, sheets, takenControls);
-  }
+  if (isXlsx && holdsFormControls(file, sheets)) (await ioChunks.formControls()).importXlsxScrollBars(file, sheets, takenControls);
   let slicersRead: Awaited<ReturnType<typeof import('./xlsx-slicers/slicer-parts')['importXlsxSlicers']>>;
   if (isXlsx && holdsSlicers(file, sheets)) {
     const { importXlsxSlicers } = await ioChunks.slicerParts();

@@ -890,6 +890,7 @@ export async function importDrawings(
   sheets: readonly DrawingSheetRecord[] = [],
   identities: Map<string, DrawingIdentity[]> = new Map(),
   leftOut?: LeftOut,
+  taken: ReadonlyMap<string, ReadonlySet<string>> = new Map(),
 ): Promise<Map<string, Raw[]>> {
   const result = new Map<string, Raw[]>();
   const files = book.files;
@@ -923,7 +924,7 @@ export async function importDrawings(
     const record = sheets.find((sheet) => sheet.name === name);
     const sizes = sheetSizes(record, book.sheets?.get(name), sheetXml);
     const objects: Raw[] = [];
-    const legacy = legacySheet(context, sheetPath, sheetXml);
+    const legacy = legacySheet(context, sheetPath, sheetXml, taken.get(name));
     for (const match of sheetXml.matchAll(DRAWING_TAG)) {
       const idMatch = RELATIONSHIP_ID.exec(match[1]);
       const drawingPath = relationshipTarget(context, sheetPath, idMatch?.[1] ?? idMatch?.[2], 'drawing');
@@ -958,12 +959,14 @@ export async function importDrawings(
 const LEGACY_DRAWING_TAG = /<(?:[\w.-]+:)?legacyDrawing\b[^>]*>/;
 
 /** The controls and embedded objects of the sheet's legacy drawing; null without any. */
-function legacySheet(context: DrawingImportContext, sheetPath: string, sheetXml: string): LegacySheet | null {
+function legacySheet(context: DrawingImportContext, sheetPath: string, sheetXml: string, taken: ReadonlySet<string> = new Set()): LegacySheet | null {
   const tag = LEGACY_DRAWING_TAG.exec(sheetXml)?.[0];
   const id = tag ? RELATIONSHIP_ID.exec(tag) : null;
   const vmlPath = id ? relationshipTarget(context, sheetPath, id[1] ?? id[2], 'vmlDrawing') : null;
   if (!vmlPath) return null;
   const objects = readLegacyObjects(partText(context.book, vmlPath));
+  // The workbook shows those it read as its own (checkbox cells) itself.
+  for (const number of taken) objects.delete(number);
   return objects.size > 0 ? { vmlPath, objects } : null;
 }
 

@@ -22,7 +22,10 @@ export interface LegacyObject {
   readonly picture: string | null;
 }
 
-/** The kinds shown from the legacy drawing: control faces, and previews (scroll bars are read into the workbook). */
+/**
+ * The kinds shown from the legacy drawing: control faces, and previews (scroll bars are read into the
+ * workbook, and so are the check boxes it opens as checkbox cells, which the import leaves out).
+ */
 export const SHOWN_FROM_LEGACY: ReadonlySet<string> = new Set([...CONTROL_FACE_KINDS, 'Pict']);
 
 /**

@@ -23,8 +23,17 @@ export interface DrawingSheetRecord {
   readonly defaultColWidth?: unknown;
 }
 
-/** The sheet objects of each sheet's drawing, by sheet name, with the identities they were read with. */
-export type DrawingImport = (book: DrawingBook, sheets?: readonly DrawingSheetRecord[], identities?: Map<string, DrawingIdentity[]>, leftOut?: LeftOut) => Promise<Map<string, Record<string, unknown>[]>>;
+/**
+ * The sheet objects of each sheet's drawing, by sheet name, with the identities they were read with;
+ * `taken` names by sheet the legacy shapes of controls the workbook read as its own (checkbox cells).
+ */
+export type DrawingImport = (
+  book: DrawingBook,
+  sheets?: readonly DrawingSheetRecord[],
+  identities?: Map<string, DrawingIdentity[]>,
+  leftOut?: LeftOut,
+  taken?: ReadonlyMap<string, ReadonlySet<string>>,
+) => Promise<Map<string, Record<string, unknown>[]>>;
 
 const registered = registeredOne<DrawingImport>('No reader of drawings is registered: the app registers it at start');
 
