@@ -73,16 +73,25 @@ test('the Equation menu loads the equation tools when it opens, not as the ribbo
   await page.close();
 });
 
-test('a save whose version history cannot be loaded says the version is pending, and the next save keeps it', async () => {
+const typeAndSave = async (page: Page, text: string) => {
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+};
+
+/** A new workbook on the stand-in cloud whose chunks matching `pattern` fail, with a cell typed that autosave saves. */
+async function editedOnCloud(pattern: string) {
   await fetch(`${app.url}__devhost/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
   const page = await app.browser.newPage({ viewport: { width: 1200, height: 800 } });
-  const letThrough = await failChunks(page, '**/version-tasks-*.js');
+  const letThrough = await failChunks(page, pattern);
   await page.goto(`${app.url}#/new`);
   await page.waitForSelector('.editor .grid-viewport .cell');
-  const status = page.locator('.save-status');
   await page.click('#gc-0-0');
-  await page.keyboard.type('42');
-  await page.keyboard.press('Enter');
+  await typeAndSave(page, '42');
+  return { page, status: page.locator('.save-status'), letThrough };
+}
+
+test('a save whose version history cannot be loaded says the version is pending, and the next save keeps it', async () => {
+  const { page, status, letThrough } = await editedOnCloud('**/version-tasks-*.js');
   await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe('Saved · version pending');
   const versions = () =>
     page.evaluate(async () => {
@@ -94,27 +103,17 @@ test('a save whose version history cannot be loaded says the version is pending,
     });
   expect(await versions()).toBe(0);
   await letThrough();
-  await page.keyboard.type('43');
-  await page.keyboard.press('Enter');
+  await typeAndSave(page, '43');
   await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe('Saved');
   await expect.poll(versions, { timeout: 10_000 }).toBe(1);
   await page.close();
 }, 60_000);
 
 test('a save whose writer cannot load a part it needs says which, in words, never the browser\'s message', async () => {
-  await fetch(`${app.url}__devhost/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
-  const page = await app.browser.newPage({ viewport: { width: 1200, height: 800 } });
-  const letThrough = await failChunks(page, '**/rich-values-*.js');
-  await page.goto(`${app.url}#/new`);
-  await page.waitForSelector('.editor .grid-viewport .cell');
-  const status = page.locator('.save-status');
-  await page.click('#gc-0-0');
-  await page.keyboard.type('42');
-  await page.keyboard.press('Enter');
+  const { page, status, letThrough } = await editedOnCloud('**/rich-values-*.js');
   await expect.poll(() => status.getAttribute('title'), { timeout: 20_000 }).toBe('Not saved: Pictures in cells could not be loaded. Check your connection and try again.');
   await letThrough();
-  await page.keyboard.type('43');
-  await page.keyboard.press('Enter');
+  await typeAndSave(page, '43');
   await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe('Saved');
   await page.close();
 }, 60_000);
