@@ -8,7 +8,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import type { Workbook } from '../../model/workbook';
 import { workbookFromFile } from '../../io/file-reader';
 import { workbookToXlsx } from '../../io/export/workbook-to-xlsx';
-import { AGREE, checkBoxesPackage, PLAIN } from '../../io/xlsx-drawings/check-box-fixtures';
+import { AGREE, checkBoxesPackage, legacyCheckBoxesPackage, PLAIN, UNLISTED } from '../../io/xlsx-drawings/check-box-fixtures';
 import type { ControlPlace } from '../../io/xlsx-drawings/kept-objects-fixtures';
 
 const pictureOf = (workbook: Workbook, place: ControlPlace): string => {
@@ -26,6 +26,13 @@ describe('form check boxes', () => {
     expect(pictureOf(workbook, AGREE)).toContain('>Agree<');
     expect(workbook.sheets[0]!.cells.get('4,1')).toMatchObject({ v: false });
     expect(pictureOf(workbook, PLAIN)).not.toMatch(BOX);
+  });
+
+  it('shows a bare one only the legacy drawing places, unless it opens as a checkbox cell', async () => {
+    const workbook = await workbookFromFile(legacyCheckBoxesPackage(), 'book.xlsx');
+    expect(pictureOf(workbook, UNLISTED)).toMatch(BOX);
+    expect(workbook.sheets[0]!.cells.get('4,1')).toMatchObject({ v: false });
+    expect(workbook.sheets[0]!.charts.map((object) => object.legacyShapes)).toEqual([[String(UNLISTED.shape)]]);
   });
 
   it('writes their drawing shapes back as read through an unrelated edit', async () => {

@@ -19,7 +19,7 @@ describe('the controls of a legacy drawing', () => {
     ['an embedded object', shape(1, 'Pict'), true],
     ['a check box with a caption', shape(1, 'Checkbox', '', undefined, caption('Paid')), true],
     ['a check box linked to a cell', shape(1, 'Checkbox', '<x:FmlaLink>$A$1</x:FmlaLink>'), true],
-    ['a bare check box, which may open as a checkbox cell', shape(1, 'Checkbox'), false],
+    ['a bare check box (one opened as a checkbox cell is left out by the import)', shape(1, 'Checkbox'), true],
     ['a scroll bar, read into the workbook', shape(1, 'Scroll'), false],
   ])('shows %s on its own: %s', (_kind, markup, shown) => {
     expect(standsAlone(readLegacyObjects(vml(markup)).get('1')!)).toBe(shown);

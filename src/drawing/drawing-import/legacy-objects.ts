@@ -13,8 +13,6 @@ export interface LegacyObject {
   readonly name: string;
   readonly text: string;
   readonly checked: boolean;
-  /** Linked to a cell or a macro. */
-  readonly linked: boolean;
   readonly hidden: boolean;
   /** Column, offset, row, offset of its top left and bottom right corners (offsets in pixels). */
   readonly anchor: readonly [number, number, number, number, number, number, number, number] | null;
@@ -29,10 +27,10 @@ export interface LegacyObject {
 export const SHOWN_FROM_LEGACY: ReadonlySet<string> = new Set([...CONTROL_FACE_KINDS, 'Pict']);
 
 /**
- * Whether a shape only the legacy drawing places stands as an object of its own: not a bare check box,
- * which the workbook may read as a checkbox cell instead.
+ * Whether a shape only the legacy drawing places stands as an object of its own: one of a kind shown
+ * from it (a check box the workbook opened as a checkbox cell is no longer among the sheet's shapes).
  */
-export const standsAlone = (shape: LegacyObject): boolean => SHOWN_FROM_LEGACY.has(shape.kind) && (shape.kind !== 'Checkbox' || shape.text !== '' || shape.linked);
+export const standsAlone = (shape: LegacyObject): boolean => SHOWN_FROM_LEGACY.has(shape.kind);
 
 const attribute = (tag: string, name: string): string | undefined => new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`).exec(tag)?.slice(1).find((value) => value !== undefined);
 
@@ -65,7 +63,6 @@ export function readLegacyObjects(vml: string): Map<string, LegacyObject> {
       name: id !== '' && !id.startsWith('_x0000_') ? id : (attribute(imagedata ?? '', 'o:title') ?? ''),
       text: captionOf(text),
       checked: /<x:Checked>\s*1\s*<\/x:Checked>/.test(text),
-      linked: /<x:Fmla(?:Link|Macro)>\s*[^<\s]/.test(text),
       hidden: /(?:^|;)\s*visibility\s*:\s*hidden/i.test(style),
       anchor: anchorOf(text),
       picture: imagedata ? (attribute(imagedata, 'o:relid') ?? null) : null,

@@ -1,7 +1,7 @@
-// A sheet of two form check boxes written the way other programs write them, each placed by a hidden
-// drawing shape, a list entry and a legacy shape: one with a caption, ticked, which stays a control,
-// and a plain one inside cell B5, which opens as a checkbox cell.
-import { relType } from '../kept-parts/test-package';
+// Sheets of form check boxes written the way other programs write them: one with a caption, ticked,
+// which stays a control, and a plain one inside cell B5, which opens as a checkbox cell, placed by
+// drawing shapes, list entries and legacy shapes, or by their legacy shapes alone.
+import { programPackage, relType } from '../kept-parts/test-package';
 import { controlEntry, controlShapeAnchor, drawingPackage, vmlButton, vmlDrawing, type ControlPlace } from './kept-objects-fixtures';
 
 const MC_NS = 'http://schemas.openxmlformats.org/markup-compatibility/2006';
@@ -42,5 +42,29 @@ export function checkBoxesPackage(): Uint8Array {
     },
     defaults: { vml: 'application/vnd.openxmlformats-officedocument.vmlDrawing' },
     overrides: { '/xl/ctrlProps/ctrlProp1.xml': PROPERTIES_TYPE, '/xl/ctrlProps/ctrlProp2.xml': PROPERTIES_TYPE },
+  });
+}
+
+export const UNLISTED: ControlPlace = { shape: 2049, name: 'Check Box 3', from: [3, 1], to: [5, 2] };
+
+/**
+ * Check boxes only the legacy drawing places, bare (no caption, no link): the plain one inside B5 with
+ * its list entry, which opens as a checkbox cell, and one no list names, as older programs write them.
+ */
+export function legacyCheckBoxesPackage(): Uint8Array {
+  const inCell = (xml: string) => xml.replace(`${PLAIN.from[0]}, 0, ${PLAIN.from[1]}, 0, ${PLAIN.to[0]}, 0,`, `${PLAIN.from[0]}, 0, ${PLAIN.from[1]}, 0, ${PLAIN.to[0]}, 20,`);
+  return programPackage({
+    sheets: [
+      {
+        after: `<legacyDrawing r:id="rIdVml"/><mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice Requires="x14"><controls>${inItsCell(controlEntry(PLAIN, 'rIdPlain', 'autoFill="0" autoLine="0"'))}</controls></mc:Choice></mc:AlternateContent>`,
+        rels: [
+          { id: 'rIdVml', type: relType('vmlDrawing'), target: '../drawings/vmlDrawing1.vml' },
+          { id: 'rIdPlain', type: relType('ctrlProp'), target: '../ctrlProps/ctrlProp1.xml' },
+        ],
+      },
+    ],
+    parts: { 'xl/drawings/vmlDrawing1.vml': vmlDrawing(inCell(vmlCheckBox(PLAIN, '', false)) + vmlCheckBox(UNLISTED, '', false)), 'xl/ctrlProps/ctrlProp1.xml': properties(false) },
+    defaults: { vml: 'application/vnd.openxmlformats-officedocument.vmlDrawing' },
+    overrides: { '/xl/ctrlProps/ctrlProp1.xml': PROPERTIES_TYPE },
   });
 }
