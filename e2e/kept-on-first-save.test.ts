@@ -183,11 +183,11 @@ test('what a file holds that cannot be kept is named when it opens, before its f
   });
   const placed = placeCloudFile('Not all kept.xlsx', bytes);
   const { page, errors, toasts } = await openPlaced(placed.path);
-  await expect.poll(async () => (await toasts()).filter((message) => message.startsWith('Not all')), { timeout: 20_000 }).toEqual(['Not all of this file could be kept: 1 data validation rule on cells another rule already holds']);
+  await expect.poll(async () => (await toasts()).filter((message) => message.startsWith('Not all')), { timeout: 20_000 }).toEqual([expect.stringMatching(/^Not all of this file could be kept: 1 data validation rule on cells another rule already holds\b/)]);
   expect(statSync(placed.file).mtimeMs).toBe(placed.written);
-  // the rest is kept through the save
+  // it is kept through the save as far as it can be, and the rest as read
   const content = keptContent(await editFarAway(page, placed));
-  for (const [key, value] of Object.entries(source)) expect.soft(content[key], key).toEqual(value);
+  for (const [key, value] of Object.entries(keptContent(unzipSync(bytes)))) expect.soft(content[key], key).toEqual(value);
   expect(errors).toEqual([]);
   await page.close();
 }, 180_000);

@@ -316,7 +316,7 @@ const canonical = (xml: string) =>
     .replace(/="(-?\d+\.\d+)"/g, (_whole, value: string) => `="${Number(value)}"`);
 
 /** A start tag with its attributes in name order and those at their defaults left out: writing them or not, in any order, says the same. */
-const DEFAULTS = ['errorStyle="stop"', 'operator="between"', 'totalsRowCount="0"', 'headerRowCount="1"', 'hidden="0"'];
+const DEFAULTS = ['errorStyle="stop"', 'operator="between"', 'allowBlank="0"', 'showErrorMessage="0"', 'showInputMessage="0"', 'totalsRowCount="0"', 'headerRowCount="1"', 'hidden="0"'];
 const sortedTag = (tag: string) => {
   const name = /^<([\w:]+)/.exec(tag)![1];
   const attributes = (tag.match(/\s[\w:]+="[^"]*"/g) ?? []).map((each) => each.trim()).filter((each) => !DEFAULTS.includes(each)).sort();
