@@ -244,8 +244,8 @@ describe('createEditorView', () => {
   it('destroy undoes everything, and late timers, frames and links act on nothing', () => {
     vi.useFakeTimers();
     const destroyDoc = vi.fn();
-    const removePrint = vi.fn();
-    restores.push(provideEditorServices({ installBeforePrintHook: () => removePrint }));
+    const installPrint = vi.fn(() => () => {});
+    restores.push(provideEditorServices({ installBeforePrintHook: installPrint }));
     const { view, ctx, wb, doc } = open(workbook(), { initialRange: 'B2' });
     doc.destroy = destroyDoc;
     const listener = vi.fn();
@@ -259,10 +259,24 @@ describe('createEditorView', () => {
     expect(ctx.active()).toEqual({ r: 0, c: 0 });
     expect(view.goTo('B2')).toBe(false);
     expect(view.el.isConnected).toBe(false);
-    expect(removePrint).toHaveBeenCalledOnce();
+    // the print hook waits for the first paint, which a destroyed view never makes
+    expect(installPrint).not.toHaveBeenCalled();
     expect(destroyDoc).toHaveBeenCalledOnce();
     expect(document.title).toBe('Spreadsheet');
     expect(toastTexts()).toEqual([]);
+  });
+
+  it('installs the print hook once the grid has first painted, and removes it on destroy', () => {
+    vi.useFakeTimers();
+    const removePrint = vi.fn();
+    const installPrint = vi.fn(() => removePrint);
+    restores.push(provideEditorServices({ installBeforePrintHook: installPrint }));
+    const { view } = open();
+    expect(installPrint).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1_000);
+    expect(installPrint).toHaveBeenCalledOnce();
+    view.destroy();
+    expect(removePrint).toHaveBeenCalledOnce();
   });
 
   it('refreshes volatile values every minute when not editing and tells the subscribers', () => {

@@ -10,6 +10,7 @@ import { isSpreadsheetFileName } from '../../formula/support/support-paths';
 import { maxColumnIndex } from '../../formula/syntax/refs';
 import { themeAccentColors } from '../../format/style/theme';
 import { nativePivotAt } from '../../grid/slicers/slicer-targets';
+import { afterFirstPaint } from '../../grid/view/after-first-paint';
 import { createGridView, type GridView } from '../../grid/view/create-grid-view';
 import type { GridOptions, ValidationResult } from '../../grid/view/grid-state';
 import { formulaUsesExternalContent } from '../../model/cells/external-content';
@@ -300,7 +301,11 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     ctx.ink = ink;
     notify();
   };
-  ctx.ink = services.createInkController({ wb, grid, notify, subscribe, refused, announce, installed: installInk });
+  // the ink controller, the print hook and a panel stored open load once the grid has first painted,
+  // so that their code does not hold up the first paint
+  afterFirstPaint(grid.viewport, () => {
+    if (!destroyed) ctx.ink = services.createInkController({ wb, grid, notify, subscribe, refused, announce, installed: installInk });
+  });
 
   // 6. Zoom: a sheet's own zoom wins over the stored one; neither is written back into the sheet.
   const sheetZoom = wb.sheet(grid.sheetId)?.viewZoom;
@@ -468,7 +473,11 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     applyViewOptions();
     return on;
   };
-  if (assistant && services.loadAssistantSettings().open) assistant.open({ focus: false });
+  if (assistant && services.loadAssistantSettings().open) {
+    afterFirstPaint(grid.viewport, () => {
+      if (!destroyed && !assistant.isOpen) assistant.open({ focus: false });
+    });
+  }
 
   // 18. The assistant's header lines up with the ribbon's tab row.
   let tabRowObserver: ResizeObserver | null = null;
@@ -532,10 +541,14 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     grid.refresh();
     notify();
   }, VOLATILE_INTERVAL);
-  const offPrint = services.installBeforePrintHook(() => {
-    if (destroyed) return null;
-    commitOpenEdit();
-    return { wb, sheetId: grid.sheetId, docName: doc.name, opts: services.printOptionsFor(wb.sheet(grid.sheetId)) };
+  let offPrint = (): void => {};
+  afterFirstPaint(grid.viewport, () => {
+    if (destroyed) return;
+    offPrint = services.installBeforePrintHook(() => {
+      if (destroyed) return null;
+      commitOpenEdit();
+      return { wb, sheetId: grid.sheetId, docName: doc.name, opts: services.printOptionsFor(wb.sheet(grid.sheetId)) };
+    });
   });
   const stopFonts = services.preloadCellFonts(wb, () => grid.sheetId);
   const offSignOut = listen(window, 'app:before-signout', (event) => {
