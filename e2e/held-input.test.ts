@@ -145,19 +145,22 @@ test('a date formula committed while the functions load takes its date format an
   await page.close();
 });
 
-test('arrows pressed while the cell menu loads move in the menu once it opens, not in the grid', async () => {
-  const chunk = heldChunk('**/context-menus-*.js');
+test.each([
+  ['the cell menu', '**/context-menus-*.js', 'ContextMenu', '.menu[aria-label="Cell actions"]'],
+  ['Format Cells', '**/format-cells-dialog-*.js', 'Control+1', '.format-cells-panel'],
+])('arrows pressed while %s loads reach it once it opens, not the grid', async (_name, pattern, key, shown) => {
+  const chunk = heldChunk(pattern);
   const page = await newPage(chunk.prepare);
   await page.click('#gc-0-0');
-  await page.keyboard.press('ContextMenu');
+  await page.keyboard.press(key);
   await expect.poll(chunk.asked).toBe(true);
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
   await page.waitForTimeout(150);
   chunk.release();
-  await page.waitForSelector('.menu[aria-label="Cell actions"]');
+  await page.locator(shown).first().waitFor({ state: 'visible' });
   await expect.poll(() => page.evaluate(() => (document.querySelector('input.name-box') as HTMLInputElement).value)).toBe('A1');
-  expect(await page.evaluate(() => document.activeElement?.closest('.menu[aria-label="Cell actions"]') !== null)).toBe(true);
+  expect(await page.evaluate((selector) => document.activeElement?.closest(selector) !== null, shown)).toBe(true);
   await page.close();
 });
 

@@ -47,9 +47,13 @@ export async function openWhenLoaded<M>(module: () => Promise<M>, open: (loaded:
   return gone() ? null : open(loaded);
 }
 
-/** Opens a feature's view once its module has loaded; a failed load is told to the user of `context`. */
-export function openViewWhenLoaded<M>(context: Pick<EditorContext, 'announce'>, module: () => Promise<M>, open: (loaded: M) => unknown): void {
-  void openWhenLoaded(module, open, (message) => tellUser(context, message, { icon: 'alert', duration: FAILED_TOAST }));
+/**
+ * Opens a feature's view once its module has loaded, the input made meanwhile waiting for it; a
+ * failed load is told to the user of `context`.
+ */
+export function openViewWhenLoaded<M>(context: Pick<EditorContext, 'announce' | 'holdInputUntil'>, module: () => Promise<M>, open: (loaded: M) => unknown): void {
+  const opened = openWhenLoaded(module, open, (message) => tellUser(context, message, { icon: 'alert', duration: FAILED_TOAST }));
+  context.holdInputUntil?.(opened);
 }
 
 /** A part of the editor view whose module loads when the part is first used. */
