@@ -43,6 +43,7 @@ import { readSheetView } from './sheet-view';
 import { reconcileStoredTables } from './stored-tables';
 import { reconcileStoredFilters } from './stored-filters';
 import type { AutoFilter } from '../../model/records/autofilter';
+import type { RowHeightMode } from '../../model/records/sheet-record';
 import type { WorkbookThemeFields } from '../../format/style/theme';
 import type { ExternalWorkbookCache } from '../../formula/links/external-cache';
 import { isCachedExternalFormula, usesOnlyKnownBooks } from '../../formula/links/external-books';
@@ -864,18 +865,24 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     });
   }
   init.rowHeights = rowHeights;
-  // Another program's file keeps only its fixed heights (below): without any, its rows are not read.
-  const modes = partText && (stored || partText.includes('customHeight')) ? readRowHeightModes(partText) : new Map<number, 'auto' | 'fixed'>();
+  // Another program's file keeps only its fixed heights and those it gave without fixing them (below):
+  // without any, its rows are not read.
+  const modes = partText && (stored || partText.includes('customHeight') || /\sht\s*=/.test(partText)) ? readRowHeightModes(partText) : new Map<number, RowHeightMode>();
   const storedModes = storedField('rowHeightModes');
   // A file this system wrote states each row's mode as the stored modes do: a row written without a
-  // height of its own (no mode here) reads as automatic from the part, and is not.
+  // height of its own (no mode here) reads as automatic from the part, and is not; the part tells a
+  // fixed row from the others, and the stored modes a measured automatic row from one kept as read.
   if (partText && nativeStyles) {
-    for (const [row, mode] of modes) if (own(storedModes, String(row)) !== mode) modes.delete(row);
+    for (const [row, mode] of modes) {
+      const storedMode = own(storedModes, String(row));
+      if (storedMode === mode || (mode === 'asRead' && storedMode === 'auto')) modes.set(row, storedMode as RowHeightMode);
+      else modes.delete(row);
+    }
   }
   // Another program sized its automatic rows by its own font metrics: they keep the height it gave
-  // them (or the default) instead of being measured again here; only this app's own rows follow
-  // their content.
-  if (partText && !stored) for (const [row, mode] of modes) if (mode === 'auto') modes.delete(row);
+  // them (or the default) instead of being measured again here, not fixed either; only this app's own
+  // rows follow their content.
+  if (partText && !stored) for (const [row, mode] of modes) if (mode === 'auto' || (mode === 'asRead' && !rowHeights.has(row))) modes.delete(row);
   // Rows it stored no height for take theirs from their content, as other programs fit them: those
   // holding a font taller than the normal one are fitted here too (the others keep the default height).
   if (partText && !stored) for (const row of unsizedRows(partText, rowsToFit(cells, fontRecord))) modes.set(row, 'auto');

@@ -3,6 +3,7 @@
 
 import type { CellRange } from '../../formula/syntax/refs';
 import type { OutlineGroup, OutlineGroups } from '../../model/records/line-layout';
+import type { RowHeightMode } from '../../model/records/sheet-record';
 import { xmlAttributes } from '../../format/xml';
 import { mergeBucketRows } from '../package-reading/ranges';
 import { findChild } from '../xlsx-export/part-children';
@@ -78,9 +79,9 @@ export function outlineGroupsFromLevels(lines: ReadonlyMap<number, number>, isHi
   return groups;
 }
 
-/** Row index → "auto" or "fixed" from each `row` element's customHeight. */
-export function readRowHeightModes(partText: string | null | undefined): Map<number, 'auto' | 'fixed'> {
-  const modes = new Map<number, 'auto' | 'fixed'>();
+/** Row index → "fixed" for each `row` element with a custom height, "asRead" for one with only a height, else "auto". */
+export function readRowHeightModes(partText: string | null | undefined): Map<number, RowHeightMode> {
+  const modes = new Map<number, RowHeightMode>();
   if (!partText) return modes;
   const rows = /<(?:[A-Za-z_][\w.-]*:)?row(?=[\s/>])[^>]*>/g;
   let index = -1;
@@ -90,7 +91,7 @@ export function readRowHeightModes(partText: string | null | undefined): Map<num
     if (r < 0) continue;
     index = r;
     const custom = attributes.customHeight;
-    modes.set(r, custom === '1' || custom === 'true' ? 'fixed' : 'auto');
+    modes.set(r, custom === '1' || custom === 'true' ? 'fixed' : attributes.ht !== undefined ? 'asRead' : 'auto');
   }
   return modes;
 }

@@ -107,7 +107,8 @@ describe('row heights of an opened file', () => {
     const wb = await workbookFromFile(foreign(), 'other.xlsx');
     const sheet = wb.sheets[0]!;
     expect([0, 1, 2, 3].map((r) => wb.rowHeight(sheet.id, r))).toEqual([25, 40, 20, sheet.defaultRowHeight]);
-    expect([...sheet.rowHeightModes]).toEqual([[1, 'fixed']]);
+    // Those it gave without fixing them are kept as read, neither measured here nor fixed.
+    expect([...sheet.rowHeightModes]).toEqual([[0, 'asRead'], [1, 'fixed'], [2, 'asRead']]);
   });
 
   it("keeps this app's own automatic rows automatic through a save", async () => {

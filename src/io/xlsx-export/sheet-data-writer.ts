@@ -145,7 +145,8 @@ function rowXml(r: number, record: RowRecord | undefined, sheet: SheetRecord, co
   if (record?.hidden) attributes += ' hidden="1"';
   const height = record?.hpx ? record.hpx : record?.hpt ? record.hpt : undefined;
   const mode = sheet.rowHeightModes.get(r);
-  if (height !== undefined) attributes += ` ht="${height}"${mode === 'auto' ? '' : ' customHeight="1"'}`;
+  // A measured height, or one a file gave without fixing it, is not written as set by hand.
+  if (height !== undefined) attributes += ` ht="${height}"${mode === 'auto' || mode === 'asRead' ? '' : ' customHeight="1"'}`;
   if (record?.level) attributes += ` outlineLevel="${record.level}"`;
   if (record?.collapsed) attributes += ' collapsed="1"';
   // A row without a height of its own takes the default, or its content's where other programs fit it.

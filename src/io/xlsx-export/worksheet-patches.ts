@@ -107,7 +107,7 @@ export function patchCellData(text: string, sheet: SheetRecord, librarySheet: Re
       const mode = sheet.rowHeightModes.get(r);
       // A row without a height of its own takes the default, or its content's where other programs fit it.
       if (mode === 'fixed' && !HT_ATTRIBUTE.test(out)) out = appendAttributes(out, ` ht="${rowHeight}" customHeight="1"`);
-      if (mode === 'auto') out = out.replace(CUSTOM_HEIGHT, '');
+      if (mode === 'auto' || mode === 'asRead') out = out.replace(CUSTOM_HEIGHT, '');
       const rowStyle = sheet.rowStyles.get(r);
       if (rowStyle) {
         const index = rowStyleIndex(rowStyle);

@@ -59,7 +59,12 @@ export function normalizeTabThemeColor(value: unknown): TabThemeColor | null {
 }
 
 export type VerticalAlign = 'top' | 'middle' | 'bottom';
-export type RowHeightMode = 'auto' | 'fixed';
+/**
+ * How a row's height is kept: `auto` fits its content (measured here), `fixed` was set by hand, `asRead`
+ * is the height a file gave it without fixing it (neither measured here nor written as set by hand).
+ * A row without a mode and with a height of its own is written as set by hand.
+ */
+export type RowHeightMode = 'auto' | 'fixed' | 'asRead';
 
 /** Kinds of error check a sheet area may ignore. */
 export const ignoredErrorKeys = Object.freeze([
@@ -341,7 +346,7 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
 
   sheet.colWidths = indexEntries(field('colWidths'), maxColumnIndex, normalizeColumnWidth);
   sheet.rowHeights = indexEntries(field('rowHeights'), maxRowIndex, normalizeRowHeight);
-  sheet.rowHeightModes = indexEntries(field('rowHeightModes'), maxRowIndex, (mode) => (mode === 'auto' || mode === 'fixed' ? mode : null));
+  sheet.rowHeightModes = indexEntries(field('rowHeightModes'), maxRowIndex, (mode) => (mode === 'auto' || mode === 'fixed' || mode === 'asRead' ? mode : null));
   sheet.defaultColWidth = normalizeDefaultSize(field('defaultColWidth'), maxColumnWidth, defaultColumnWidth);
   sheet.defaultRowHeight = normalizeDefaultSize(field('defaultRowHeight'), maxRowHeight, standardRowHeight);
   sheet.nativeWidths = normalizeNativeWidths(field('nativeWidths'));
