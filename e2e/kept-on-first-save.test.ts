@@ -6,7 +6,7 @@ import { statSync } from 'node:fs';
 import { strFromU8, unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { EDITED_ROW, SHOWN_TOTAL, keptContent, keptOnSaveBook, unsoundLinks, type BookForm } from '../src/io/test-support/kept-on-save-book';
+import { EDITED_ROW, SHOWN_TOTAL, keptContent, keptOnSaveBook, refusedPivotEdits, unsoundLinks, type BookForm } from '../src/io/test-support/kept-on-save-book';
 import { editParts } from '../src/io/test-support/packages';
 import { serveApp, type ServedApp } from './browser';
 import { placeCloudFile, savedParts } from './cloud-files';
@@ -177,17 +177,25 @@ test('a linked shape, a form button and an ActiveX control the user moves are wr
 }, 180_000);
 
 test('what a file holds that cannot be kept is named when it opens, before its first autosave', async () => {
-  // A second rule on a cell the list already holds, which the editor cannot keep.
-  const bytes = editParts(keptOnSaveBook(), {
-    'xl/worksheets/sheet1.xml': (xml) => xml.replace('<dataValidations count="1">', '<dataValidations count="2">').replace('</dataValidations>', '<dataValidation type="whole" operator="greaterThan" sqref="C2"><formula1>1</formula1></dataValidation></dataValidations>'),
-  });
+  // A second rule on a cell the list already holds, and a PivotTable naming a cache the workbook does not list.
+  const bytes = editParts(
+    editParts(keptOnSaveBook(), {
+      'xl/worksheets/sheet1.xml': (xml) => xml.replace('<dataValidations count="1">', '<dataValidations count="2">').replace('</dataValidations>', '<dataValidation type="whole" operator="greaterThan" sqref="C2"><formula1>1</formula1></dataValidation></dataValidations>'),
+    }),
+    refusedPivotEdits(),
+  );
   const placed = placeCloudFile('Not all kept.xlsx', bytes);
   const { page, errors, toasts } = await openPlaced(placed.path);
-  await expect.poll(async () => (await toasts()).filter((message) => message.startsWith('Not all')), { timeout: 20_000 }).toEqual([expect.stringMatching(/^Not all of this file could be kept: 1 data validation rule on cells another rule already holds\b/)]);
+  const notices = async () => (await toasts()).filter((message) => message.startsWith('Not all of this file could be kept: '));
+  await expect.poll(notices, { timeout: 20_000 }).toHaveLength(1);
+  expect((await notices())[0]).toContain('1 data validation rule on cells another rule already holds');
+  expect((await notices())[0]).toContain('1 PivotTable that could not be read');
   expect(statSync(placed.file).mtimeMs).toBe(placed.written);
   // it is kept through the save as far as it can be, and the rest as read
-  const content = keptContent(await editFarAway(page, placed));
+  const parts = await editFarAway(page, placed);
+  const content = keptContent(parts);
   for (const [key, value] of Object.entries(keptContent(unzipSync(bytes)))) expect.soft(content[key], key).toEqual(value);
+  expect(unsoundLinks(parts)).toEqual([]);
   expect(errors).toEqual([]);
   await page.close();
 }, 180_000);

@@ -442,6 +442,12 @@ export function keptContent(parts: Parts): Record<string, unknown> {
     names: elements(text(parts, workbook), 'definedName').map((name) => inOrder(canonical(name))).sort(),
     theme: partText(theme),
     themePicture: [...(parts[Object.keys(parts).find((path) => path.toLowerCase() === reached(parts, theme, 'image').toLowerCase()) ?? ''] ?? [])],
+    // reports and their caches, as read: each report with the cache it links, the workbook's list of caches
+    pivots: [...sheets.values()].flatMap((sheet) => relsOf(parts, sheet).filter((rel) => rel.type === 'pivotTable').map((rel) => [partText(rel.target), partText(reached(parts, rel.target, 'pivotCacheDefinition'))])),
+    pivotCaches: [
+      ...elements(text(parts, workbook), 'pivotCache').map((cache) => cache.replace(/\sr:id="[^"]*"/, '')),
+      ...relsOf(parts, workbook).filter((rel) => rel.type === 'pivotCacheDefinition').flatMap((rel) => [partText(rel.target), partText(reached(parts, rel.target, 'pivotCacheRecords'))]),
+    ],
     properties: ['DocSecurity', 'ScaleCrop', 'HeadingPairs', 'TitlesOfParts', 'Manager', 'Company', 'LinksUpToDate', 'SharedDoc', 'HyperlinkBase', 'HyperlinksChanged'].map((name) => elements(extended, name)[0] ?? `no ${name}`),
   };
 }
@@ -477,4 +483,32 @@ export function unsoundLinks(parts: Parts): string[] {
     }
   }
   return found;
+}
+
+const PIVOT_TYPE = `${CT}.spreadsheetml`;
+/**
+ * The parts that give the "Single" sheet a PivotTable the reader refuses (it names a cache the
+ * workbook does not list), with the cache and records the workbook does list: for `editParts`.
+ */
+export function refusedPivotEdits(): Record<string, (text: string) => string> {
+  const cache = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<pivotCacheDefinition xmlns="${MAIN_NS}" xmlns:r="${R_NS}" r:id="rId1" refreshOnLoad="1" recordCount="2"><cacheSource type="worksheet"><worksheetSource ref="A1:B3" sheet="Sales"/></cacheSource><cacheFields count="2"><cacheField name="Region" numFmtId="0"><sharedItems/></cacheField><cacheField name="Amount" numFmtId="0"><sharedItems containsSemiMixedTypes="0" containsString="0" containsNumber="1" containsInteger="1" minValue="100" maxValue="2000"/></cacheField></cacheFields></pivotCacheDefinition>`;
+  const records = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<pivotCacheRecords xmlns="${MAIN_NS}" count="2"><r><s v="R2"/><n v="100"/></r><r><s v="R3"/><n v="2000"/></r></pivotCacheRecords>`;
+  const report = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<pivotTableDefinition xmlns="${MAIN_NS}" name="Lost" cacheId="9" dataCaption="Values"><location ref="C3:D5" firstHeaderRow="1" firstDataRow="1" firstDataCol="1"/><dataFields count="1"><dataField name="Sum of Amount" fld="1"/></dataFields></pivotTableDefinition>`;
+  const rel = (id: string, word: string, target: string) => `<Relationship Id="${id}" Type="${relType(word)}" Target="${target}"/>`;
+  const rels = (list: string) => `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${list}</Relationships>`;
+  return {
+    'xl/pivotCache/pivotCacheDefinition1.xml': () => cache,
+    'xl/pivotCache/_rels/pivotCacheDefinition1.xml.rels': () => rels(rel('rId1', 'pivotCacheRecords', 'pivotCacheRecords1.xml')),
+    'xl/pivotCache/pivotCacheRecords1.xml': () => records,
+    'xl/pivotTables/pivotTable1.xml': () => report,
+    'xl/pivotTables/_rels/pivotTable1.xml.rels': () => rels(rel('rId1', 'pivotCacheDefinition', '../pivotCache/pivotCacheDefinition1.xml')),
+    'xl/worksheets/_rels/sheet3.xml.rels': (xml) => xml.replace('</Relationships>', `${rel('rIdPivot', 'pivotTable', '../pivotTables/pivotTable1.xml')}</Relationships>`),
+    'xl/workbook.xml': (xml) => xml.replace('</workbook>', '<pivotCaches><pivotCache cacheId="3" r:id="rIdCache"/></pivotCaches></workbook>'),
+    'xl/_rels/workbook.xml.rels': (xml) => xml.replace('</Relationships>', `${rel('rIdCache', 'pivotCacheDefinition', 'pivotCache/pivotCacheDefinition1.xml')}</Relationships>`),
+    '[Content_Types].xml': (xml) =>
+      xml.replace(
+        '</Types>',
+        `<Override PartName="/xl/pivotCache/pivotCacheDefinition1.xml" ContentType="${PIVOT_TYPE}.pivotCacheDefinition+xml"/><Override PartName="/xl/pivotCache/pivotCacheRecords1.xml" ContentType="${PIVOT_TYPE}.pivotCacheRecords+xml"/><Override PartName="/xl/pivotTables/pivotTable1.xml" ContentType="${PIVOT_TYPE}.pivotTable+xml"/></Types>`,
+      ),
+  };
 }
