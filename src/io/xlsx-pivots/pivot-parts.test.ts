@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 // Files with reports open through the features wired in, as the page does.
 import '../../app/shell/features';
 import type { NativePivotStorage } from '../../pivot/storage/native-storage';
+import { Workbook } from '../../model/workbook';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { loadSpreadsheetLibrary } from '../library/spreadsheet-library';
@@ -433,6 +434,12 @@ describe('a PivotTable that could not be read beside others that could', () => {
     const again = await workbookFromFile(saved.bytes, 'pivots.xlsx');
     expect(again.nativePivots?.tables.map((table) => table.name).sort()).toEqual(['Loose', 'Sales']);
     expect(again.importLeftOut).toEqual([]);
+
+    // So does the workbook a draft holds.
+    const restored = await savedParts(new Workbook(JSON.parse(JSON.stringify(workbook.toJSON()))));
+    const restoredId = /cacheId="(\d+)"/.exec(restored.text(restored.sales!))![1]!;
+    expect(restored.caches.get(restoredId)).toBe(restored.target(restored.sales!));
+    expect(restored.text(restored.target(restored.sales!))).toContain('ref="A1:B3"');
   });
 
   it('leaves it out of a copy of its sheet, and out of a save whose cache no longer has its fields', async () => {
