@@ -4,8 +4,9 @@
 // chart of 100,000 series, page breaks, filters the editor cannot apply with the rows they hide and a
 // sort state, tables on one headerless cell and with totals functions, names the workbook does not
 // carry, native and extension rules, a theme with a picture fill and a tab in a theme colour, full
-// extended properties, a style given to whole columns and rows without a stored height. `keptContent`
-// reads from a package what must stay, for the tests that compare the saved file with its source.
+// extended properties, a style given to whole columns and rows with and without a stored height.
+// `keptContent` reads from a package what must stay, for the tests that compare the saved file with its
+// source.
 import { strFromU8, unzipSync } from 'fflate';
 import { internalTarget, relationshipsPath } from '../package-reading/package-parts';
 import {
@@ -90,9 +91,10 @@ const HOME_DRAWING_RELS = relationships([
 ]);
 const diagramPart = (word: string) => `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<dgm:${word} xmlns:dgm="${DGM_NS}" xmlns:a="${A_NS}" uniqueId="urn:microsoft.com/office/officeart/2005/8/${word}"/>`;
 
-/** Rows 1-12 with a number in A and a text in B, none with a stored height; row 13 of a height of its own. */
+/** Rows 1-12 with a number in A and a text in B: rows 2 and 3 with the heights their program fitted them to, the others with none stored; row 13 of a height set by hand. */
+const AUTO_HEIGHTS: Readonly<Record<number, string>> = { 2: ' ht="15.75"', 3: ' ht="21" x14ac:dyDescent="0.35"' };
 const homeRows =
-  Array.from({ length: 12 }, (_, i) => `<row r="${i + 1}" spans="1:2"><c r="A${i + 1}" s="1"><v>${(i + 1) * 10}</v></c>${inline(`B${i + 1}`, `Item ${i + 1}`)}</row>`).join('') +
+  Array.from({ length: 12 }, (_, i) => `<row r="${i + 1}" spans="1:2"${AUTO_HEIGHTS[i + 1] ?? ''}><c r="A${i + 1}" s="1"><v>${(i + 1) * 10}</v></c>${inline(`B${i + 1}`, `Item ${i + 1}`)}</row>`).join('') +
   '<row r="13" spans="1:2" ht="30" customHeight="1"><c r="A13"><v>130</v></c></row>';
 export const CELL_IS_RULES = [
   '<cfRule type="cellIs" dxfId="0" priority="1" operator="greaterThan"><formula>100</formula></cfRule>',
