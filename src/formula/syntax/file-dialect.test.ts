@@ -139,6 +139,9 @@ describe('legacyFormula', () => {
     ['IF(@A1:A3>0,1,@OFFSET(A1,0,1))', 'IF(A1:A3>0,1,OFFSET(A1,0,1))'],
     ['ABS(@A1:A3)', 'ABS(A1:A3)'],
     ['T[@Col]*2', 'T[@Col]*2'],
+    // The rest of the text stays as written: names, spaces, strings holding "@".
+    ['@INDEX( plain , 2 )&"a@b"', 'INDEX( plain , 2 )&"a@b"'],
+    ['-@(Data!A1:A3)', '-(Data!A1:A3)'],
     // "@" where older programs imply none: only a dynamic-array formula says so.
     ['SUM(@A1:C1)', null],
     ['@A1', null],

@@ -300,55 +300,23 @@ export function insertImplicitIntersection(text: string, isLifted?: FunctionLook
  * The formula as an older program's file holds it, its "@" left to the implicit intersection such
  * programs apply in the same places (see `insertImplicitIntersection`); null where an "@" stands
  * where they apply none, which only a dynamic-array formula can say. A formula without "@" is
- * returned as it is.
+ * returned as it is, and the rest of the text is kept as written.
  */
 export function legacyFormula(text: string, isLifted?: FunctionLookup): string | null {
   if (!text.includes('@')) return text;
-  const tree = parseFormulaOrNull(text);
-  if (!tree) return text;
-  let stripped = false;
-  const strip = (node: FormulaNode, depth: number): FormulaNode => {
-    if (depth > maxIntersectionDepth) throw new TooDeep();
-    switch (node.type) {
-      case 'unary':
-        if (node.op === '@') {
-          stripped = true;
-          return strip(node.arg, depth + 1);
-        }
-        return { ...node, arg: strip(node.arg, depth + 1) };
-      case 'percent':
-        return { ...node, arg: strip(node.arg, depth + 1) };
-      case 'call':
-        return { ...node, args: node.args.map((arg) => strip(arg, depth + 1)) };
-      case 'apply':
-        return { ...node, args: node.args.map((arg) => strip(arg, depth + 1)) };
-      case 'binary': {
-        // Left chains are walked without recursion, as above.
-        const chain = [];
-        let leftmost: FormulaNode = node;
-        for (; leftmost.type === 'binary'; leftmost = leftmost.left) chain.push(leftmost);
-        let built = strip(leftmost, depth + 1);
-        for (let k = chain.length - 1; k >= 0; k--) built = { ...chain[k], left: built, right: strip(chain[k].right, depth + 1) };
-        return built;
-      }
-      case 'intersection':
-      case 'range':
-        return { ...node, left: strip(node.left, depth + 1), right: strip(node.right, depth + 1) };
-      case 'union':
-        return { ...node, parts: node.parts.map((part) => strip(part, depth + 1)) };
-      default:
-        return node;
-    }
-  };
-  let plain: string;
-  try {
-    const bare = strip(tree, 0);
-    if (!stripped) return text;
-    plain = formulaTreeText(bare);
-  } catch (e) {
-    if (e instanceof TooDeep) return null;
-    throw e;
+  const tokens = tokenizeOrNull(text);
+  const tree = tokens && parseFormulaOrNull(text);
+  if (!tokens || !tree) return text;
+  const ats = tokens.filter((t) => t.type === 'op' && t.value === '@');
+  if (ats.length === 0) return text;
+  // "@" is a prefix operator: leaving its tokens out leaves the formula it applies to.
+  let plain = '';
+  let last = 0;
+  for (const t of ats) {
+    plain += text.slice(last, t.start);
+    last = t.end;
   }
+  plain += text.slice(last);
   // The "@" are the ones older programs imply exactly when marking the bare formula gives it back.
   const marked = parseFormulaOrNull(insertImplicitIntersection(plain, isLifted));
   return marked && formulaTreeText(marked) === formulaTreeText(tree) ? plain : null;

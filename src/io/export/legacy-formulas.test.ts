@@ -58,3 +58,60 @@ describe('formulas of older programs', () => {
     expect([0, 1, 2, 3, 4].map((c) => back.getValue(back.activeSheetId, 2, c))).toEqual([1, 2, 2, 4, 6]);
   });
 });
+
+// Names, validations and conditional formats have no dynamic-array mark: their "@" is written as older
+// programs imply it, and as SINGLE only where they imply none ("total").
+const namedRange = '$A$1:$A$3';
+const fromOtherProgram = () =>
+  foreignSheetPackage({
+    sheet:
+      '<sheetData><row r="1"><c r="A1"><v>1</v></c></row><row r="2"><c r="A2"><v>2</v></c></row><row r="3"><c r="A3"><v>3</v></c></row></sheetData>' +
+      `<conditionalFormatting sqref="B1:B3"><cfRule type="expression" dxfId="0" priority="1"><formula>_xlfn.SINGLE(${namedRange})&gt;1</formula></cfRule></conditionalFormatting>` +
+      '<dataValidations count="1"><dataValidation type="custom" allowBlank="1" sqref="C1:C3"><formula1>_xlfn.SINGLE(INDEX(plain,1))&gt;0</formula1></dataValidation></dataValidations>',
+    definedNames: `<definedName name="pick">_xlfn.SINGLE(Data!${namedRange})</definedName><definedName name="plain">Data!${namedRange}</definedName><definedName name="total">SUM(_xlfn.SINGLE(Data!${namedRange}))</definedName>`,
+    dxfs: '<dxf><font><b/></font></dxf>',
+  });
+
+function typedHere(): Workbook {
+  const wb = new Workbook({ sheets: [{ name: 'Data', cells: { '0,0': { v: 1, f: null }, '1,0': { v: 2, f: null }, '2,0': { v: 3, f: null } } }] });
+  const id = wb.activeSheetId;
+  wb.defineName('pick', `=@Data!${namedRange}`);
+  wb.defineName('plain', `=Data!${namedRange}`);
+  wb.defineName('total', `=SUM(@Data!${namedRange})`);
+  wb.addRule(id, { type: 'formula', value: `=@${namedRange}>1`, range: { r1: 0, c1: 1, r2: 2, c2: 1 }, style: { bold: true } });
+  wb.addValidation(id, { type: 'formula', source: '=@INDEX(plain,1)>0', range: { r1: 0, c1: 2, r2: 2, c2: 2 } });
+  return wb;
+}
+
+/** The names by name, the sheet's rule formulas and validation sources. */
+function nameAndRuleFormulas(wb: Workbook): { names: Record<string, string>; rules: unknown[]; validations: unknown[] } {
+  const sheet = wb.sheets[0]!;
+  const bare = (text: unknown) => String(text).replace(/^=/, '');
+  return { names: Object.fromEntries(wb.names.map((entry) => [entry.name, entry.ref])), rules: sheet.rules.map((rule) => bare(rule.value)), validations: sheet.validations.map((rule) => bare(rule.source)) };
+}
+
+describe('names, validations and conditional formats with "@"', () => {
+  it.each([
+    ['read from another program\'s file', () => workbookFromFile(fromOtherProgram(), 'other.xlsx')],
+    ['typed in this editor', async () => typedHere()],
+  ])('%s are written as older programs write them and read back as they were', async (_, open) => {
+    const wb = await open();
+    const before = nameAndRuleFormulas(wb);
+    expect(before).toEqual({ names: { pick: `@Data!${namedRange}`, plain: `Data!${namedRange}`, total: `SUM(@Data!${namedRange})` }, rules: [`@${namedRange}>1`], validations: ['@INDEX(plain,1)>0'] });
+    wb.setInput(wb.activeSheetId, 5, 5, 'edited');
+
+    const bytes = new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer());
+    const parts = unzipSync(bytes);
+    const names = [...strFromU8(parts['xl/workbook.xml']!).matchAll(/<definedName name="(\w+)"[^>]*>([^<]*)</g)].map(([, name, formula]) => [name, formula]);
+    expect(names).toEqual(expect.arrayContaining([['pick', `Data!${namedRange}`], ['plain', `Data!${namedRange}`], ['total', `SUM(_xlfn.SINGLE(Data!${namedRange}))`]]));
+    const sheet = strFromU8(parts['xl/worksheets/sheet1.xml']!);
+    expect(sheet.match(/<formula>[^<]*<\/formula>/g)).toEqual([`<formula>${namedRange}&gt;1</formula>`]);
+    expect(sheet.match(/<formula1>[^<]*<\/formula1>/g)).toEqual(['<formula1>INDEX(plain,1)&gt;0</formula1>']);
+
+    const ods = strFromU8(unzipSync(new Uint8Array(await (await workbookToOds(wb)).arrayBuffer()))['content.xml']!);
+    expect(ods).not.toMatch(/table:name="pick"[^>]*(SINGLE|@)/);
+    expect(ods).toMatch(/table:name="total"[^>]*table:expression="of:=SUM\(SINGLE\(\[\$Data\.\$A\$1:\.\$A\$3\]\)\)"/);
+
+    expect(nameAndRuleFormulas(await workbookFromFile(bytes, 'saved.xlsx'))).toEqual(before);
+  });
+});

@@ -22,6 +22,7 @@ import type { Workbook } from '../../model/workbook';
 import { sheetStyleLookup } from '../../model/styles/style-layers';
 import { numberFormatKeys } from '../../format/number/value-display-data';
 import { commonColumnStyle } from '../package-reading/style-runs';
+import { legacyFileFormula } from '../package-reading/formula-text';
 import { externalWriting, mayWriteExternally } from './external-formulas';
 import { rowColumnStyleConflicts, styleResetCells } from './style-only-cells';
 import { sheetCellLists } from './sheet-cells';
@@ -321,7 +322,7 @@ function fileValidation(workbook: Workbook, sheet: SheetRecord, rule: Validation
   if (typeof source !== 'string' || !(copy.type === 'formula' || (copy.type === 'list' && isReferenceSource(source)))) return copy;
   const formula = source.trim().replace(/^=/, '');
   const plain = formula.includes('[') ? guarded(() => workbook.structuredToA1(sheet.id, rule.range.r1, rule.range.c1, formula, null, false, { relativeRows: true }), formula) : formula;
-  copy.source = '=' + guarded(() => toFileFormula(plain), plain);
+  copy.source = '=' + guarded(() => legacyFileFormula(plain), plain);
   return copy;
 }
 

@@ -2,7 +2,6 @@
 // defined names and print names in the file dialect, and (for .xlsx) the very hidden metadata sheet
 // whose column A carries the metadata record as JSON text.
 
-import { toFileFormula } from '../../formula/syntax/file-dialect';
 import { columnLetters, parseCellAddress } from '../../formula/syntax/refs';
 import { storeListValidationItems } from '../xlsx-validations/list-items';
 import type { Workbook } from '../../model/workbook';
@@ -10,6 +9,7 @@ import { buildWorkbookMetadataSteps, metadataSheetName, type StructuredName, typ
 import { librarySheetSteps, type LibraryExportSheet } from './library-sheet';
 import { runThrough, type WorkSteps } from './work-steps';
 import { bareTableNamesByScope, nameFormulaForFile } from './name-formulas';
+import { legacyFileFormula } from '../package-reading/formula-text';
 
 export interface LibraryExportName {
   Name: string;
@@ -95,8 +95,8 @@ export function* libraryWorkbookSteps(workbook: Workbook, options: BuildWorkbook
   for (const entry of workbook.names) {
     let ref = entry.ref;
     try {
-      ref = nameFormulaForFile(workbook, entry, ods, bareTables);
-      if (meta) ref = toFileFormula(ref);
+      // A name is no dynamic-array formula: its "@" is written as older programs imply it, in .ods too.
+      ref = legacyFileFormula(nameFormulaForFile(workbook, entry, ods, bareTables));
     } catch (error) {
       if (!(error instanceof RangeError)) throw error;
     }

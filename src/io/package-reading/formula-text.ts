@@ -1,8 +1,10 @@
 // Checks and rewrites of formula text that package readers and writers share: absolute references,
-// string literals, inline list validations, the intersection operator, unparsable formulas and
+// string literals, inline list validations, the intersection operators, unparsable formulas and
 // references to other workbooks.
 
 import { listOptions, type ValidationRule } from '../../format/rules/validation';
+import { isLiftedFunction } from '../../formula/eval/function-registry';
+import { legacyFormula, toFileFormula } from '../../formula/syntax/file-dialect';
 import { parseFormula } from '../../formula/syntax/parser';
 import { isExternalReference } from '../../formula/syntax/refs';
 import { rewriteReferences } from '../../formula/syntax/rewrite';
@@ -39,6 +41,15 @@ export function hasImplicitIntersection(formula: string): boolean {
     const before: FormulaToken | undefined = tokens[k - 1];
     return !!before && operandStart.has(token.type) && operandEnd.has(before.type) && token.start > before.end && /\s/.test(formula.slice(before.end, token.start));
   });
+}
+
+/**
+ * A formula that no dynamic-array mark can go with (a defined name, a validation, a conditional
+ * format) in the file dialect, as older programs write it: without the "@" they imply, and with
+ * SINGLE only where they imply none.
+ */
+export function legacyFileFormula(formula: string): string {
+  return toFileFormula(legacyFormula(formula, isLiftedFunction) ?? formula);
 }
 
 /** A formula the parser rejects, stored with #ERROR!: written back as its text. */

@@ -4,11 +4,11 @@
 
 import { mergePalette, type ColorPalette } from '../../format/style/colors';
 import { readXlsxStyles, type StyleColorContext, type XlsxStyles } from '../../format/style/xlsx-styles';
-import { toFileFormula } from '../../formula/syntax/file-dialect';
 import { newBracedGuid } from '../../model/records/ids';
 import type { Workbook } from '../../model/workbook';
 import { escapeXml } from '../xlsx-export-styles/xml-writer';
 import { findChild, insertChild } from '../xlsx-export/part-children';
+import { legacyFileFormula } from '../package-reading/formula-text';
 import { readConditionalFormats, type ConditionalFormatStyles } from './read-conditional-formats';
 import { restoreConditionalFormats } from './signatures';
 
@@ -47,7 +47,7 @@ export function createHiddenNames(workbook: Pick<Workbook, 'names' | 'tableNames
       used.add(name.toUpperCase());
       made.push(name.toUpperCase());
       byFormula.set(formula, name);
-      elements.push(`<definedName name="${name}" hidden="1">${escapeXml(toFileFormula(formula))}</definedName>`);
+      elements.push(`<definedName name="${name}" hidden="1">${escapeXml(legacyFileFormula(formula))}</definedName>`);
       return name;
     },
     elements,

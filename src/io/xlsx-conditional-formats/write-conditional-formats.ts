@@ -27,7 +27,6 @@ import {
 } from '../../format/rules/rule-formulas';
 import { isHexColor } from '../../format/style/colors';
 import { intersectRanges, subtractRange } from '../../formula/rules/range-records';
-import { toFileFormula } from '../../formula/syntax/file-dialect';
 import { shiftFormula } from '../../formula/syntax/rewrite';
 import { cellAddress, sameSheetName, type CellRange } from '../../formula/syntax/refs';
 import type { SheetRecord } from '../../model/records/sheet-record';
@@ -36,6 +35,7 @@ import type { StyleTable } from '../xlsx-export-styles/style-table';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { xmlAttributes } from '../../format/xml';
 import { appendWorksheetExtension } from '../package-reading/worksheet-extensions';
+import { legacyFileFormula } from '../package-reading/formula-text';
 import { x14ValidationsExtensionUri } from '../xlsx-validations/write-validations';
 import { insertChild } from '../xlsx-export/part-children';
 import { expandRulesForExport } from './expand-rules';
@@ -100,7 +100,7 @@ function colorAttributes(rule: ConditionalRule, field: string, hex: string): Rec
 const rangeText = (range: CellRange) => `${cellAddress(range.r1, range.c1)}:${cellAddress(range.r2, range.c2)}`;
 const sqrefText = (ranges: readonly CellRange[]) => ranges.map(rangeText).join(' ');
 const isPivot = (rule: ConditionalRule) => rule.pivot === true || (Array.isArray(rule.pivotRuleIds) && rule.pivotRuleIds.length > 0);
-const fileText = (text: string) => guarded(() => toFileFormula(text), text);
+const fileText = (text: string) => guarded(() => legacyFileFormula(text), text);
 
 function originOf(ranges: readonly CellRange[]): { r1: number; c1: number } {
   return { r1: Math.min(...ranges.map((range) => range.r1)), c1: Math.min(...ranges.map((range) => range.c1)) };
