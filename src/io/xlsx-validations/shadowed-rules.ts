@@ -1,7 +1,8 @@
 // Validations of a file that lie on cells an earlier rule already holds: a cell holds one rule here,
 // so such a rule applies nowhere, but it is part of the file. It rides on the rule that holds its cells
 // (one text field, which drafts and copies keep) and is written back beside it, as read, while that
-// rule still holds the same cells and no other rule reaches theirs.
+// rule still holds the same cells (or the same block moved, for a rule naming no cells) and no other
+// rule reaches theirs.
 
 import type { CellRange } from '../../formula/syntax/refs';
 import { isPlainObject } from '../../formula/rules/record-fields';
@@ -45,16 +46,27 @@ export function withShadowedRule<T extends Rule>(holder: T, rule: Rule): T {
   return { ...holder, [SHADOWED_FIELD]: JSON.stringify({ over: holder.range, rules }) };
 }
 
+/** A rule that names no cells (list items, number bounds, none): it means the same wherever it moves. */
+const namesNoCells = (rule: Rule) => rule.type !== 'formula' && typeof rule.source !== 'string';
+
 /**
  * The rules kept beside the given ones that go back into the file: those of a rule that holds the cells
- * it held when read (not moved, cut or grown since), on cells no other of the rules reaches.
+ * it held when read (not cut or grown since; moved whole, with the rules among them that name no cells),
+ * on cells no other of the rules reaches.
  */
 export function shadowedRulesToWrite(rules: readonly Holder[]): Rule[] {
   const out: Rule[] = [];
   for (const holder of rules) {
     const kept = shadowedOf(holder);
-    if (!kept || !sameRange(kept.over, holder.range)) continue;
-    for (const rule of kept.rules) if (!rules.some((other) => other !== holder && rangesOverlap(other.range, rule.range))) out.push(rule);
+    if (!kept) continue;
+    const dr = holder.range.r1 - kept.over.r1;
+    const dc = holder.range.c1 - kept.over.c1;
+    if (!sameRange({ r1: kept.over.r1 + dr, c1: kept.over.c1 + dc, r2: kept.over.r2 + dr, c2: kept.over.c2 + dc }, holder.range)) continue;
+    for (const rule of kept.rules) {
+      if ((dr !== 0 || dc !== 0) && !namesNoCells(rule)) continue;
+      const range = { r1: rule.range.r1 + dr, c1: rule.range.c1 + dc, r2: rule.range.r2 + dr, c2: rule.range.c2 + dc };
+      if (!rules.some((other) => other !== holder && rangesOverlap(other.range, range))) out.push({ ...rule, range });
+    }
   }
   return out;
 }

@@ -247,17 +247,21 @@ describe('validations another program wrote, through an unrelated edit and a sav
   });
 
   describe('a rule on cells an earlier rule holds', () => {
-    // C2 and C3 lie on C1:C5 alone; C4:D4 on C1:C5 and D1:D4 together.
-    const covered = ['<dataValidation type="whole" operator="greaterThan" allowBlank="1" showErrorMessage="1" sqref="C2"><formula1>3</formula1></dataValidation>', '<dataValidation type="none" allowBlank="1" showErrorMessage="1" prompt="Any" sqref="C3"/>'];
+    // C2, C3 and C4 lie on C1:C5 alone; C4:D4 on C1:C5 and D1:D4 together.
+    const covered = [
+      '<dataValidation type="whole" operator="greaterThan" allowBlank="1" showErrorMessage="1" sqref="C2"><formula1>3</formula1></dataValidation>',
+      '<dataValidation type="none" allowBlank="1" showErrorMessage="1" prompt="Any" sqref="C3"/>',
+      '<dataValidation type="custom" allowBlank="1" showErrorMessage="1" sqref="C4"><formula1>A4&gt;0</formula1></dataValidation>',
+    ];
     const across = '<dataValidation type="list" allowBlank="1" showErrorMessage="1" sqref="C4:D4"><formula1>"a,b"</formula1></dataValidation>';
-    const file = () => foreignSheetPackage({ sheet: `${cells}<dataValidations count="5">${main[0]}${main[1]}${covered.join('')}${across}</dataValidations>` });
+    const file = () => foreignSheetPackage({ sheet: `${cells}<dataValidations count="6">${main[0]}${main[1]}${covered.join('')}${across}</dataValidations>` });
     const savedSheet = async (wb: Workbook) => strFromU8(unzipSync(new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer()))['xl/worksheets/sheet1.xml']!);
-    const KEPT_ONE = '1 data validation rule on cells another rule already holds (written back while the rule holding their cells keeps them)';
+    const KEPT = '2 data validation rules on cells other rules already hold (written back while the rules holding their cells keep them)';
 
     it('goes back beside the rule holding its cells, after the rest, and the notice says so; one across two rules is named as lost', async () => {
       const wb = await workbookFromFile(file(), 'other.xlsx');
       expect(wb.sheets[0]!.validations.map((rule) => rule.range)).toEqual([range(0, 2, 4, 2), range(0, 3, 3, 3)]);
-      expect(wb.importLeftOut).toEqual(expect.arrayContaining(['1 data validation rule on cells another rule already holds', KEPT_ONE]));
+      expect(wb.importLeftOut).toEqual(expect.arrayContaining(['1 data validation rule on cells another rule already holds', KEPT]));
       wb.setInput(wb.sheets[0]!.id, 30, 0, 'edited');
       const bytes = new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer());
       const sheet = strFromU8(unzipSync(bytes)['xl/worksheets/sheet1.xml']!);
@@ -272,10 +276,12 @@ describe('validations another program wrote, through an unrelated edit and a sav
     });
 
     it.each([
-      ['another rule set on its cells', (wb: Workbook) => wb.addValidation(wb.sheets[0]!.id, { type: 'whole', min: 1, max: 2, range: range(1, 2, 1, 2) }), ['C1', 'C3:C5', 'D1:D4', 'C2', 'C3']],
+      ['another rule set on its cells', (wb: Workbook) => wb.addValidation(wb.sheets[0]!.id, { type: 'whole', min: 1, max: 2, range: range(1, 2, 1, 2) }), ['C1', 'C3:C5', 'D1:D4', 'C2', 'C3', 'C4']],
       ['the rule holding them deleted', (wb: Workbook) => wb.deleteValidation(wb.sheets[0]!.id, wb.sheets[0]!.validations[0]!.id), ['D1:D4']],
       ['the rule holding them given other cells', (wb: Workbook) => wb.updateValidation(wb.sheets[0]!.id, wb.sheets[0]!.validations[0]!.id, { range: range(0, 2, 9, 2) }), ['C1:C10', 'D1:D4']],
-    ])('is left out with %s', async (_case, edit, sqrefs) => {
+      // The whole-number bound and the rule of none name no cells and move with the rule holding them; the formula is left out.
+      ['a row inserted above', (wb: Workbook) => wb.insertRows(wb.sheets[0]!.id, 0, 1), ['C2:C6', 'D2:D5', 'C3', 'C4']],
+    ])('is written back or left out after %s', async (_case, edit, sqrefs) => {
       const wb = await workbookFromFile(file(), 'other.xlsx');
       edit(wb);
       expect(fieldsOf(await savedSheet(wb)).map((fields) => fields.sqref)).toEqual(sqrefs);
