@@ -41,6 +41,8 @@ describe('applyQueryStep by kind', () => {
     ['transformText clean', t(['a'], [['a\u0007b\u007fc']]), { type: 'transformText', columns: ['a'], op: 'clean' }, { rows: [['abc']] }],
     ['duplicateColumn', t(['A', 'A - Copy'], [[1, 2]], ['int', 'any']), { type: 'duplicateColumn', column: 'A' }, { columns: ['A', 'A - Copy', 'A - Copy_1'], types: ['int', 'any', 'int'], rows: [[1, 2, 1]] }],
     ['changeType converts from the old type', t(['d', 'n'], [[45356, '2.5'], [1, 'x']], ['date', 'any']), { type: 'changeType', columns: { d: 'text', n: 'int' } }, { types: ['text', 'int'], rows: [['3/5/2024', 2], ['1/1/1900', { error: 'DataFormat.Error', message: "We couldn't convert to Number." }]] }],
+    // The listed column reads its dates day first, those without a year as well ("3/4" is 3 April).
+    ['changeType reads the day-first columns day first', t(['d', 'm'], [['3/4', '3/4'], ['25/4', '4/25'], ['13/02/2024 10:30', '02/13/2024']], ['text', 'text']), { type: 'changeType', columns: { d: 'date', m: 'date' }, dayFirst: ['d'] }, { types: ['date', 'date'], rows: [[45_019, 44_989], [45_041, 45_041], [45_335, 45_335]] }],
   ])('%s', (_label, table, stored, expected) => {
     expect(run(table, stored)).toMatchObject(expected);
   });

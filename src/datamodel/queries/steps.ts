@@ -18,7 +18,6 @@ import {
   type TextTransform,
 } from './definitions';
 import { defaultColumnNames } from './sources';
-import { swapDayAndMonth } from '../../io/delimited/date-order';
 import {
   compareQueryValues,
   convertQueryValue,
@@ -348,13 +347,13 @@ export function applyQueryStep(table: QueryTable, step: QueryStep, others: Query
       const changes: [number, QueryColumnType][] = Object.keys(record).map((name) => [requireColumn(table, name), record[name]!]);
       const next = types.slice();
       for (const [c, type] of changes) next[c] = type;
-      // Dates are read month first; the columns listed as day first have the two swapped before.
+      // Dates are read month first, but in the columns listed as day first.
       const dayFirst = new Set(Array.isArray(step.dayFirst) ? (step.dayFirst as string[]).map((name) => requireColumn(table, name)) : []);
       const out = rows.map((row) => {
         const copy = row.slice();
         for (const [c, type] of changes) {
           const value = row[c] ?? null;
-          copy[c] = convertQueryValue(type === 'date' && typeof value === 'string' && dayFirst.has(c) ? swapDayAndMonth(value) : value, types[c]!, type, today);
+          copy[c] = convertQueryValue(value, types[c]!, type, today, dayFirst.has(c));
         }
         return copy;
       });

@@ -119,13 +119,16 @@ export function parseQueryNumber(text: string): number | null {
   return typed.fmt === 'date' || typed.fmt === 'time' || typed.fmt === 'datetime' ? null : typed.v;
 }
 
-/** The whole-day serial a text reads as under en-US, or null; `today` gives a year to dates typed without one. */
-export function parseQueryDate(text: string, today: number): number | null {
+/**
+ * The whole-day serial a text reads as under en-US, or null; `today` gives a year to dates typed
+ * without one, and `dayFirst` reads a numeric date's day before its month.
+ */
+export function parseQueryDate(text: string, today: number, dayFirst?: boolean): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
-  const parsed = parseDateText(trimmed, today, LOCALE);
+  const parsed = parseDateText(trimmed, today, LOCALE, dayFirst);
   if (parsed && Number.isFinite(parsed.serial)) return Math.floor(parsed.serial);
-  const typed = parseTypedValue(trimmed, { today, locale: LOCALE });
+  const typed = parseTypedValue(trimmed, { today, locale: LOCALE, dayFirst });
   if (typeof typed.v === 'number' && (typed.fmt === 'date' || typed.fmt === 'datetime')) return Math.floor(typed.v);
   return null;
 }
@@ -141,8 +144,8 @@ export function roundHalfEven(x: number): number {
 
 const NOT_A_NUMBER = "We couldn't convert to Number.";
 
-/** A value converted to a column type; failures become error cells, nothing throws. */
-export function convertQueryValue(value: QueryValue, fromType: QueryColumnType, toType: QueryColumnType, today: number): QueryValue {
+/** A value converted to a column type; failures become error cells, nothing throws. `dayFirst` reads dates day first. */
+export function convertQueryValue(value: QueryValue, fromType: QueryColumnType, toType: QueryColumnType, today: number, dayFirst?: boolean): QueryValue {
   if (value === null || isQueryError(value) || toType === 'any') return value;
   switch (toType) {
     case 'text':
@@ -167,7 +170,7 @@ export function convertQueryValue(value: QueryValue, fromType: QueryColumnType, 
       if (typeof value === 'number') return Math.floor(value);
       if (typeof value === 'string') {
         if (value.trim() === '') return null;
-        return parseQueryDate(value, today) ?? cellError("We couldn't parse the input provided as a Date value.");
+        return parseQueryDate(value, today, dayFirst) ?? cellError("We couldn't parse the input provided as a Date value.");
       }
       return cellError(`We cannot convert the value ${plainText(value)} to type Date.`);
     case 'bool': {

@@ -15,7 +15,6 @@ const BOTH = DAY_FIRST | MONTH_FIRST;
 const LAST_MONTH = 12;
 const LAST_DAY = 31;
 
-const QUOTE = 34;
 const SPACE = 32;
 const LETTER_T = 84;
 const SLASH = 47;
@@ -137,19 +136,4 @@ export function mayReadByDateOrder(field: string): boolean {
 /** The field with native digits as ASCII ones, as typed input reads them; most fields begin with an ASCII character and are kept. */
 function withAsciiDigits(field: string): string {
   return field.charCodeAt(0) >= 128 ? asciiDigits(field) : field;
-}
-
-const LEADING_DAY_MONTH = /^(\s*"?)(\d{1,2})([/.-])(\d{1,2})\3/;
-
-/** Whether `swapDayAndMonth` would change the text: it begins with a numeric date's first two parts. */
-export function leadsWithDayAndMonth(text: string): boolean {
-  const first = text.charCodeAt(0);
-  // Most texts tell by their first character: a digit, a quote or a space may begin such a date.
-  if (!(isDigit(first) || first === QUOTE || first <= SPACE || first >= 128)) return false;
-  return LEADING_DAY_MONTH.test(text);
-}
-
-/** The text with the first two parts of a leading numeric date swapped ("13/02/2024" to "02/13/2024"). */
-export function swapDayAndMonth(text: string): string {
-  return text.replace(LEADING_DAY_MONTH, (_, lead: string, a: string, separator: string, b: string) => `${lead}${b}${separator}${a}${separator}`);
 }

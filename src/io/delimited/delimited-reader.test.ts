@@ -5,7 +5,7 @@ import { decodeText } from './decode-text';
 import { detectDelimiter, readDelimitedText } from './delimited-reader';
 import { sheetToCsv } from './delimited-writer';
 import { parseDelimited } from '../../model/cleanup/parse-delimited';
-import { ColumnDateOrders, dateOrderOfValues, leadsWithDayAndMonth, swapDayAndMonth } from './date-order';
+import { ColumnDateOrders, dateOrderOfValues } from './date-order';
 import { serialToDate } from '../../formula/locale/calendars';
 
 afterEach(() => setFormatLocale('en-US'));
@@ -194,17 +194,6 @@ describe('the order of day and month, decided per column', () => {
     ['1.25,-3,2024-01-13,1/2/3/4', []],
   ])('a date of one-digit parts anywhere in %j is found', (text, columns) => {
     expect(columnDateOrders(`a,b\n1.5,-2\n${text}`)).toEqual(columns);
-  });
-
-  test('swapping keeps a time and quotes', () => {
-    expect(['13/02/2024 10:30', '"1-2-24"', 'text'].map(swapDayAndMonth)).toEqual(['02/13/2024 10:30', '"2-1-24"', 'text']);
-  });
-
-  test('tells the texts that begin with a day and month, and swapping changes no other', () => {
-    const texts = ['13/02/2024', ' 1-2-24', '"1.2.24"', '\u00a013/02/2024', 'item7', '12.25', '-1/2/3', '2024-13-02', 'text'];
-    const leads = texts.map(leadsWithDayAndMonth);
-    expect(leads).toEqual([true, true, true, true, false, false, false, false, false]);
-    for (const [i, text] of texts.entries()) if (!leads[i]) expect(swapDayAndMonth(text)).toBe(text);
   });
 
   // Each column of one file, in a locale: its fields and what each cell holds (a date as y-m-d, else the value).
