@@ -108,10 +108,12 @@ describe('names, validations and conditional formats with "@"', () => {
     expect(sheet.match(/<formula>[^<]*<\/formula>/g)).toEqual([`<formula>${namedRange}&gt;1</formula>`]);
     expect(sheet.match(/<formula1>[^<]*<\/formula1>/g)).toEqual(['<formula1>INDEX(plain,1)&gt;0</formula1>']);
 
-    const ods = strFromU8(unzipSync(new Uint8Array(await (await workbookToOds(wb)).arrayBuffer()))['content.xml']!);
+    const odsBytes = new Uint8Array(await (await workbookToOds(wb)).arrayBuffer());
+    const ods = strFromU8(unzipSync(odsBytes)['content.xml']!);
     expect(ods).not.toMatch(/table:name="pick"[^>]*(SINGLE|@)/);
     expect(ods).toMatch(/table:name="total"[^>]*table:expression="of:=SUM\(SINGLE\(\[\$Data\.\$A\$1:\.\$A\$3\]\)\)"/);
 
     expect(nameAndRuleFormulas(await workbookFromFile(bytes, 'saved.xlsx'))).toEqual(before);
+    expect(nameAndRuleFormulas(await workbookFromFile(odsBytes, 'saved.ods'))).toEqual(before);
   });
 });

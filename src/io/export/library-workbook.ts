@@ -10,6 +10,7 @@ import { librarySheetSteps, type LibraryExportSheet } from './library-sheet';
 import { runThrough, type WorkSteps } from './work-steps';
 import { bareTableNamesByScope, nameFormulaForFile } from './name-formulas';
 import { legacyFileFormula } from '../package-reading/formula-text';
+import { fromOdsFormula, toOdsFormula } from '../ods/ods-formula';
 
 export interface LibraryExportName {
   Name: string;
@@ -100,7 +101,9 @@ export function* libraryWorkbookSteps(workbook: Workbook, options: BuildWorkbook
     } catch (error) {
       if (!(error instanceof RangeError)) throw error;
     }
-    if (ref !== entry.ref) rewritten.push({ name: entry.name, ref: entry.ref, fileRef: ref, ...(entry.sheet !== undefined ? { sheet: entry.sheet } : {}) });
+    // An .ods holds the formula without the prefixes of the .xlsx dialect: the name is known again by what it reads back as.
+    const fileRef = ods ? fromOdsFormula(toOdsFormula(ref)) : ref;
+    if (fileRef !== entry.ref) rewritten.push({ name: entry.name, ref: entry.ref, fileRef, ...(entry.sheet !== undefined ? { sheet: entry.sheet } : {}) });
     const name: LibraryExportName = { Name: entry.name, Ref: ref };
     if (entry.hidden) name.Hidden = true;
     if (entry.sheet !== undefined) {
