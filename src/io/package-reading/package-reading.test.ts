@@ -34,10 +34,18 @@ describe('XML text', () => {
 });
 
 describe('ranges', () => {
+  const LAST_ROW = 1_048_575;
+  const LAST_COLUMN = 16_383;
   test.each([
     ['A1 B2:C3 AAAA1 A0', [range(0, 0, 0, 0), range(1, 1, 2, 2)]],
     ['$A$1:$B$2', [range(0, 0, 1, 1)]],
     ['', []],
+    ['A:A', [range(0, 0, LAST_ROW, 0)]],
+    ['$B:$D', [range(0, 1, LAST_ROW, 3)]],
+    ['d:b', [range(0, 1, LAST_ROW, 3)]],
+    ['2:3', [range(1, 0, 2, LAST_COLUMN)]],
+    ['$5:$5 A1 C:C', [range(4, 0, 4, LAST_COLUMN), range(0, 0, 0, 0), range(0, 2, LAST_ROW, 2)]],
+    ['XFE:XFE 1048577:1048577 A: :1 0:0 A:1', []],
   ])('parseSqref(%j)', (text, expected) => {
     expect(parseSqref(text)).toEqual(expected);
   });

@@ -389,3 +389,72 @@ describe('colour scales and data bars another program wrote with theme colours',
     expect(written).toContain('<color theme="0"/>');
   });
 });
+
+describe('rules and a selection on whole columns and rows, as other programs write them', () => {
+  const X14 = 'xmlns:x14="http://schemas.microsoft.com/office/spreadsheetml/2009/9/main" xmlns:xm="http://schemas.microsoft.com/office/excel/2006/main"';
+  const barId = '{00000000-0000-0000-0000-0000000000C1}';
+  const views = '<sheetViews><sheetView tabSelected="1" workbookViewId="0"><selection activeCell="A1" sqref="A:A"/></sheetView></sheetViews>';
+  const cells = '<sheetData><row r="1"><c r="A1"><v>9</v></c><c r="C1"><v>1</v></c></row><row r="5000"><c r="A5000"><v>9</v></c><c r="C5000"><v>4</v></c></row></sheetData>';
+  const main =
+    '<conditionalFormatting sqref="A:A"><cfRule type="cellIs" dxfId="0" priority="1" operator="greaterThan"><formula>5</formula></cfRule></conditionalFormatting>' +
+    '<conditionalFormatting sqref="2:5"><cfRule type="expression" dxfId="1" priority="2"><formula>MOD(ROW(),2)=0</formula></cfRule></conditionalFormatting>' +
+    `<conditionalFormatting sqref="$C:$C"><cfRule type="dataBar" priority="3"><dataBar><cfvo type="min"/><cfvo type="max"/><color rgb="FF638EC6"/></dataBar><extLst><ext uri="{B025F937-C7B1-47D3-B67F-A62EFF666E3E}" ${X14}><x14:id>${barId}</x14:id></ext></extLst></cfRule></conditionalFormatting>`;
+  const x14 =
+    `<extLst><ext uri="{78C0D931-6437-407d-A8EE-F0AAD7539E65}" ${X14}><x14:conditionalFormattings>` +
+    `<x14:conditionalFormatting><x14:cfRule type="dataBar" id="${barId}"><x14:dataBar minLength="0" maxLength="100" gradient="0"><x14:cfvo type="autoMin"/><x14:cfvo type="autoMax"/><x14:negativeFillColor rgb="FFFF0000"/><x14:axisColor rgb="FF000000"/></x14:dataBar></x14:cfRule><xm:sqref>C:C</xm:sqref></x14:conditionalFormatting>` +
+    '<x14:conditionalFormatting><x14:cfRule type="expression" priority="4" id="{00000000-0000-0000-0000-0000000000C2}"><xm:f>Data!$A$1&gt;5</xm:f><x14:dxf><font><u/></font></x14:dxf></x14:cfRule><xm:sqref>E:F</xm:sqref></x14:conditionalFormatting>' +
+    '</x14:conditionalFormattings></ext></extLst>';
+  const dxfs = '<dxf><font><b/></font></dxf><dxf><font><i/></font></dxf>';
+  const source = () => foreignSheetPackage({ sheet: views + cells + main + x14, dxfs });
+  const LAST_ROW = 1_048_575;
+  const LAST_COLUMN = 16_383;
+
+  /** Each rule as its kind, the ranges it is written on and (for the x14 form) its formula. */
+  const written = (xml: string) => [
+    ...cfBlocks(xml).map((block) => [/<cfRule type="(\w+)"/.exec(block)?.[1], /sqref="([^"]*)"/.exec(block)?.[1]]),
+    ...[...xml.matchAll(/<x14:cfRule type="(\w+)"[\s\S]*?<xm:sqref>([^<]*)<\/xm:sqref>/g)].map(([, type, sqref]) => [`x14 ${type}`, sqref]),
+  ];
+
+  it('reads them as the cells they span, applies them far down and writes them back on those cells', async () => {
+    const wb = await workbookFromFile(source(), 'other.xlsx');
+    const sheet = wb.sheets[0]!;
+    expect(wb.importLeftOut).toEqual([]);
+    expect(sheet.rules.map((rule) => [rule.type, rule.range])).toEqual([
+      ['gt', range(0, 0, LAST_ROW, 0)],
+      ['formula', range(1, 0, 4, LAST_COLUMN)],
+      ['databar', range(0, 2, LAST_ROW, 2)],
+      ['formula', range(0, 4, LAST_ROW, 5)],
+    ]);
+    expect(wb.conditionalStyle(sheet.id, 4999, 0, 9)).toMatchObject({ bold: true });
+    expect(wb.conditionalStyle(sheet.id, 3, 16_000, null)).toMatchObject({ italic: true });
+    expect(wb.conditionalStyle(sheet.id, 4999, 5, null)).toMatchObject({ underline: true });
+    expect(sheet.viewSelection).toEqual({ active: { r: 0, c: 0 }, ranges: [range(0, 0, LAST_ROW, 0)], activeRange: 0 });
+
+    wb.setInput(sheet.id, 20, 7, 'edited');
+    const bytes = await save(wb);
+    const xml = partText(bytes, 'xl/worksheets/sheet1.xml');
+    expect(written(xml)).toEqual([
+      ['cellIs', 'A1:A1048576'],
+      ['expression', 'A2:XFD5'],
+      ['dataBar', 'C1:C1048576'],
+      // Its formula names its own sheet only, which the main form holds.
+      ['expression', 'E1:F1048576'],
+      ['x14 dataBar', 'C1:C1048576'],
+    ]);
+    expect(xml).toMatch(/<selection activeCell="A1" sqref="A1:A1048576"\/>/);
+    // The saved file reads back to the same rules, and so does a second save.
+    const again = await workbookFromFile(bytes, 'own.xlsx');
+    expect(stored(again)).toEqual(stored(wb));
+    expect(written(partText(await save(again), 'xl/worksheets/sheet1.xml'))).toEqual(written(xml));
+  });
+
+  it('keeps a rule it cannot hold on a whole column as written, while the column stays', async () => {
+    const kept = `<extLst><ext uri="{78C0D931-6437-407d-A8EE-F0AAD7539E65}" ${X14}><x14:conditionalFormattings><x14:conditionalFormatting><x14:cfRule type="iconSet" priority="1" id="{00000000-0000-0000-0000-0000000000C3}"><x14:iconSet iconSet="9Hearts"><x14:cfvo type="percent"><xm:f>0</xm:f></x14:cfvo></x14:iconSet></x14:cfRule><xm:sqref>B:B</xm:sqref></x14:conditionalFormatting></x14:conditionalFormattings></ext></extLst>`;
+    const wb = await workbookFromFile(foreignSheetPackage({ sheet: cells + kept }), 'other.xlsx');
+    expect(wb.sheets[0]!.rules.map((rule) => [rule.type, rule.range])).toEqual([['iconSet (kept as read)', range(0, 1, LAST_ROW, 1)]]);
+    wb.setInput(wb.sheets[0]!.id, 20, 7, 'edited');
+    expect(partText(await save(wb), 'xl/worksheets/sheet1.xml')).toContain('</x14:cfRule><xm:sqref>B:B</xm:sqref>');
+    wb.insertCols(wb.sheets[0]!.id, 0, 1);
+    expect(partText(await save(wb), 'xl/worksheets/sheet1.xml')).not.toContain('9Hearts');
+  });
+});

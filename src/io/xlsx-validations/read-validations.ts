@@ -8,7 +8,7 @@ import { partChildren } from '../xlsx-export/part-children';
 import { cellAddress, type CellRange } from '../../formula/syntax/refs';
 import { shiftFormula } from '../../formula/syntax/rewrite';
 import { boundedTypes, boundsFormula, boundsTemplate } from './bound-formulas';
-import { rangePieces, validationOverlaps, parseValidationSqref } from './validation-ranges';
+import { rangePieces, validationOverlaps, parseSqref } from './validation-ranges';
 import { imeModes } from './validation-flags';
 import { withShadowedRule } from './shadowed-rules';
 import { isXmlTrue } from '../package-reading/package-text';
@@ -104,7 +104,7 @@ function ruleCore(attrs: Readonly<Record<string, string>>, first: CellRange, for
 
 /** The rules of one `dataValidation` record, one per range of its `sqref`. */
 export function readValidationRule(record: ValidationRecord, decodeString: (text: string) => string, date1904 = false): ReadValidationRule[] {
-  const ranges = parseValidationSqref(record.sqref ?? record.attrs.sqref);
+  const ranges = parseSqref(record.sqref ?? record.attrs.sqref);
   const first = ranges[0];
   if (!first) return [];
   const core = ruleCore(record.attrs, first, cleanFormula(record.formula1), cleanFormula(record.formula2), date1904);
@@ -238,7 +238,7 @@ export function readDataValidations(xml: string, rootTag: string, options: ReadV
   if (!xml.includes('dataValidation')) return [];
   const rules = validationRecords(xml, rootTag, options).flatMap((record) => {
     const read = readValidationRule(record, options.decodeString, options.date1904 ?? false);
-    if (read.length === 0 && parseValidationSqref(record.sqref ?? record.attrs.sqref).length > 0) options.leftOut?.count('data validation rule that could not be read', 'data validation rules that could not be read');
+    if (read.length === 0 && parseSqref(record.sqref ?? record.attrs.sqref).length > 0) options.leftOut?.count('data validation rule that could not be read', 'data validation rules that could not be read');
     return read;
   });
   const overlaps = validationOverlaps(rules, true);

@@ -1,30 +1,10 @@
 // Range pieces of validations: `sqref` lists read within the grid, a range less another, and which
 // rules' ranges must be cut out of which where rules overlap.
 
-import { cellAddress, maxColumnIndex, maxRowIndex, type CellRange } from '../../formula/syntax/refs';
+import type { CellRange } from '../../formula/syntax/refs';
 import { parseSqref, rangeMinus } from '../package-reading/ranges';
 
 export { parseSqref, rangeMinus };
-
-const WHOLE_COLUMNS = /^\$?([A-Za-z]{1,3}):\$?([A-Za-z]{1,3})$/;
-const WHOLE_ROWS = /^\$?([1-9]\d*):\$?([1-9]\d*)$/;
-
-/**
- * The ranges of a validation's `sqref` inside the grid: cells and ranges, and the whole columns
- * (`A:C`) and whole rows (`2:5`) other programs write, as the ranges of cells they span.
- */
-export function parseValidationSqref(text: string | null | undefined): CellRange[] {
-  return (text ?? '')
-    .trim()
-    .split(/\s+/)
-    .flatMap((part) => {
-      const columns = WHOLE_COLUMNS.exec(part);
-      if (columns) return parseSqref(`${columns[1]}1:${columns[2]}${maxRowIndex + 1}`);
-      const rows = WHOLE_ROWS.exec(part);
-      if (rows) return parseSqref(`A${rows[1]}:${cellAddress(0, maxColumnIndex).replace(/\d+$/, '')}${rows[2]}`);
-      return parseSqref(part);
-    });
-}
 
 export function rangesOverlap(a: CellRange, b: CellRange): boolean {
   return a.r1 <= b.r2 && b.r1 <= a.r2 && a.c1 <= b.c2 && b.c1 <= a.c2;

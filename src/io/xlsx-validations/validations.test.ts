@@ -7,7 +7,7 @@ import { workbookFromFile } from '../file-reader';
 import { editParts } from '../test-support/packages';
 import { foreignSheetPackage } from '../test-support/foreign-sheet';
 import { readDataValidations } from './read-validations';
-import { parseSqref, parseValidationSqref, rangeMinus, validationOverlaps } from './validation-ranges';
+import { parseSqref, rangeMinus, validationOverlaps } from './validation-ranges';
 import { listValidationLiteral, writeValidationParts } from './write-validations';
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -28,21 +28,6 @@ describe('validation ranges', () => {
     expect(rangeMinus(range(0, 0, 1, 1), range(5, 5, 6, 6))).toEqual([range(0, 0, 1, 1)]);
     expect(validationOverlaps([{ range: range(0, 0, 9, 0) }, { range: range(5, 0, 5, 0) }, { range: range(8, 0, 12, 0) }], true)).toEqual([[], [0], [0]]);
     expect(validationOverlaps([{ range: range(0, 0, 9, 0) }, { range: range(5, 0, 5, 0) }], false)).toEqual([[1], []]);
-  });
-});
-
-describe('parseValidationSqref', () => {
-  const LAST_ROW = 1_048_575;
-  const LAST_COLUMN = 16_383;
-  it.each([
-    ['A:A', [range(0, 0, LAST_ROW, 0)]],
-    ['$B:$D', [range(0, 1, LAST_ROW, 3)]],
-    ['d:b', [range(0, 1, LAST_ROW, 3)]],
-    ['2:3', [range(1, 0, 2, LAST_COLUMN)]],
-    ['$5:$5 A1 C:C', [range(4, 0, 4, LAST_COLUMN), range(0, 0, 0, 0), range(0, 2, LAST_ROW, 2)]],
-    ['XFE:XFE 1048577:1048577 A: :1 0:0', []],
-  ])('reads %s', (text, ranges) => {
-    expect(parseValidationSqref(text)).toEqual(ranges);
   });
 });
 
