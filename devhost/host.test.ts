@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -52,6 +52,63 @@ test('calls answer with the value, failures with {code, message}; the log names 
   expect(await call('constructor')).toMatchObject({ ok: false, error: { code: 'ENOSYS' } });
   const log = await (await fetch(`${base}/__devhost/log`)).json();
   expect(log.slice(0, 2)).toEqual([{ member: 'fs.write', path: 'Spreadsheets/a.csv' }, { member: 'fs.read', path: '~/Spreadsheets/a.csv' }]);
+});
+
+/** The SDK script as the page runs it, with its calls sent to this host. */
+function pageSdk(sent: string[] = []): { fs: { write(path: string, data: unknown, options?: unknown): Promise<unknown>; read(path: string): Promise<Blob> } } {
+  const page: Record<string, unknown> = {};
+  const script = readFileSync(new URL('./sdk-client.js', import.meta.url), 'utf8');
+  new Function('window', 'fetch', script)(page, (url: string, init: RequestInit) => {
+    sent.push(new Headers(init.headers).get('content-type') ?? '');
+    return fetch(`${base}${url}`, init);
+  });
+  return page.vemra as ReturnType<typeof pageSdk>;
+}
+
+/** A call sent with its bytes apart: the JSON head, a newline, then the bytes. */
+const bytesCall = async (head: unknown, bytes: Uint8Array) =>
+  (await fetch(`${base}/__vemra/call`, { method: 'POST', headers: { 'Content-Type': 'application/x-vemra-call' }, body: Buffer.concat([Buffer.from(`${JSON.stringify(head)}\n`), bytes]) })).json();
+
+describe('bytes are sent as they are, after the call\'s JSON head', () => {
+  // every byte value, newlines and bytes that are no UTF-8 among them
+  const bytes = Uint8Array.from({ length: 600 }, (_, i) => (i * 7) % 256);
+
+  test.each([
+    ['a blob', () => new Blob([bytes], { type: 'application/octet-stream' })],
+    ['an array buffer', () => bytes.slice().buffer],
+    ['a view into a larger buffer', () => {
+      const larger = new Uint8Array(bytes.length + 8).fill(0x2a);
+      larger.set(bytes, 4);
+      return larger.subarray(4, 4 + bytes.length);
+    }],
+  ])('the SDK writes %s and reads the same bytes back', async (_, data) => {
+    const sent: string[] = [];
+    const sdk = pageSdk(sent);
+    expect(await sdk.fs.write('Spreadsheets/b.bin', data(), { createMissingParents: true, overwrite: true })).toMatchObject({ path: '/local/Spreadsheets/b.bin', size: bytes.length });
+    expect(new Uint8Array(await (await sdk.fs.read('Spreadsheets/b.bin')).arrayBuffer())).toEqual(bytes);
+    expect(sent).toEqual(['application/x-vemra-call', 'application/json']);
+  });
+
+  test('the SDK still sends a text as JSON', async () => {
+    const sent: string[] = [];
+    expect(await pageSdk(sent).fs.write('a.txt', 'é,1', {})).toMatchObject({ size: 4 });
+    expect(sent).toEqual(['application/json']);
+    expect((await call('fs.read', 'a.txt')).value.$blob).toBe(Buffer.from('é,1').toString('base64'));
+  });
+
+  test.each([
+    ['shorter than its head says', { member: 'fs.write', args: ['c.bin', { $bytes: 11 }, {}] }, 10],
+    ['longer than its head says', { member: 'fs.write', args: ['c.bin', { $bytes: 9 }, {}] }, 10],
+    ['a length that is no count of bytes', { member: 'fs.write', args: ['c.bin', { $bytes: -1 }, {}] }, 10],
+  ])('a call %s is refused and writes nothing', async (_, head, size) => {
+    expect(await bytesCall(head, new Uint8Array(size))).toMatchObject({ ok: false, error: { code: 'EINVAL' } });
+    expect(await call('fs.stat', 'c.bin')).toMatchObject({ ok: false, error: { code: 'ENOENT' } });
+  });
+
+  test('a call with no head is refused', async () => {
+    const answer = await fetch(`${base}/__vemra/call`, { method: 'POST', headers: { 'Content-Type': 'application/x-vemra-call' }, body: '{"member":"kv.get","args":["k"]}' });
+    expect(await answer.json()).toMatchObject({ ok: false, error: { code: 'EINVAL' } });
+  });
 });
 
 test('faults fail the next writes; auth signs out; net.fetch answers only fixtures', async () => {

@@ -1,4 +1,5 @@
-// The stand-in cloud's request handler: the SDK calls of the page ("POST /__vemra/call", JSON), the
+// The stand-in cloud's request handler: the SDK calls of the page ("POST /__vemra/call", JSON, or a
+// JSON head and the raw bytes of its blobs after a newline), the
 // SDK script itself ("/__vemra/sdk.js"), the control API of the browser tests ("/__devhost/…") and the
 // page with the SDK script put before its application module. Failures go back as {code, message}.
 
@@ -47,6 +48,29 @@ interface Blob64 {
 
 const isBlob64 = (value: unknown): value is Blob64 => typeof value === 'object' && value !== null && typeof (value as Blob64).$blob === 'string';
 
+/** The content type of a call sent as its JSON head, a newline, then the bytes each `{$bytes: length}` of the head stands for. */
+const bytesCallType = 'application/x-vemra-call';
+
+/** A blob of a call's head: `$bytes` bytes of the body after the head, in the order of the arguments. */
+const isBytesMark = (value: unknown): value is { $bytes: number } => typeof value === 'object' && value !== null && '$bytes' in value;
+
+/** The arguments of a call sent with its bytes apart, each `{$bytes}` mark replaced by its bytes. */
+function callWithBytes(body: Buffer): { member?: unknown; args?: unknown } {
+  const end = body.indexOf(0x0a);
+  if (end < 0) throw new HostFailure('EINVAL', 'The call has no head');
+  const call = JSON.parse(body.subarray(0, end).toString('utf8')) as { member?: unknown; args?: unknown };
+  let at = end + 1;
+  const args = (Array.isArray(call.args) ? call.args : []).map((value: unknown) => {
+    if (!isBytesMark(value)) return value;
+    const size = value.$bytes;
+    if (!Number.isSafeInteger(size) || size < 0 || at + size > body.length) throw new HostFailure('EINVAL', 'The call is shorter than its head says');
+    at += size;
+    return body.subarray(at - size, at);
+  });
+  if (at !== body.length) throw new HostFailure('EINVAL', 'The call is longer than its head says');
+  return { member: call.member, args };
+}
+
 /**
  * Puts the SDK script before the application module: the page's last module script (the dev server
  * puts its own client module first), so that the page's policy and theme boot script come before it.
@@ -62,7 +86,7 @@ export function withSdkScript(html: string): string {
  * The request body as text. A body over the limit is read to its end and dropped, so that the caller
  * can still answer with the refusal rather than the connection being cut under the sender.
  */
-function readBody(request: IncomingMessage, limit: number): Promise<string> {
+function readBodyBytes(request: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -71,10 +95,12 @@ function readBody(request: IncomingMessage, limit: number): Promise<string> {
       if (size <= limit) chunks.push(chunk);
       else chunks.length = 0;
     });
-    request.on('end', () => (size > limit ? reject(new HostFailure('EFBIG', 'The request is too large')) : resolve(Buffer.concat(chunks).toString('utf8'))));
+    request.on('end', () => (size > limit ? reject(new HostFailure('EFBIG', 'The request is too large')) : resolve(Buffer.concat(chunks))));
     request.on('error', reject);
   });
 }
+
+const readBody = async (request: IncomingMessage, limit: number): Promise<string> => (await readBodyBytes(request, limit)).toString('utf8');
 
 /**
  * A failure as the page may see it: the host's own failures as they are, anything else by its error
@@ -169,8 +195,8 @@ const loopbackHost = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 /**
  * Whether a request may reach the host: addressed to the loopback name (not a rebound domain), from
  * this page's own origin when the browser names one (other local servers' pages are other origins),
- * not sent by another site's page by the browser's own account, and for calls only JSON (other
- * sites' pages can send plain form posts but not these without asking first).
+ * not sent by another site's page by the browser's own account, and for calls only JSON or a call with
+ * its bytes apart (other sites' pages can send plain form posts but not these without asking first).
  */
 function isOwnPageRequest(request: IncomingMessage): boolean {
   const host = request.headers.host ?? '';
@@ -180,7 +206,8 @@ function isOwnPageRequest(request: IncomingMessage): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
   if (request.method === 'GET') return true;
-  return (request.headers['content-type'] ?? '').toLowerCase().startsWith('application/json');
+  const type = (request.headers['content-type'] ?? '').toLowerCase();
+  return type.startsWith('application/json') || type.startsWith(bytesCallType);
 }
 
 export function createDevHost(options: DevHostOptions): Handler {
@@ -214,6 +241,7 @@ export function createDevHost(options: DevHostOptions): Handler {
   const user = () => ({ username: current, uuid: `${current}-user` });
 
   function bytesOf(value: unknown): Buffer {
+    if (Buffer.isBuffer(value)) return value;
     if (isBlob64(value)) return Buffer.from(value.$blob, 'base64');
     if (typeof value === 'string') return Buffer.from(value, 'utf8');
     throw new HostFailure('EINVAL', 'The data must be a blob or a text');
@@ -368,8 +396,8 @@ export function createDevHost(options: DevHostOptions): Handler {
     response.end();
   }
 
-  async function call(body: string): Promise<unknown> {
-    const { member, args } = JSON.parse(body) as { member?: unknown; args?: unknown };
+  async function call(body: Buffer, type: string | undefined): Promise<unknown> {
+    const { member, args } = type?.split(';')[0]?.trim() === bytesCallType ? callWithBytes(body) : (JSON.parse(body.toString('utf8')) as { member?: unknown; args?: unknown });
     const run = typeof member === 'string' && Object.hasOwn(members, member) ? members[member] : undefined;
     if (!run) throw new HostFailure('ENOSYS', `The cloud has no member ${String(member)}`);
     const list = Array.isArray(args) ? args : [];
@@ -435,7 +463,7 @@ export function createDevHost(options: DevHostOptions): Handler {
     }
     if (request.method === 'POST' && path === '/__vemra/call') {
       try {
-        send(response, 200, JSON.stringify({ ok: true, value: await call(await readBody(request, bodyLimit)) }));
+        send(response, 200, JSON.stringify({ ok: true, value: await call(await readBodyBytes(request, bodyLimit), request.headers['content-type']) }));
       } catch (error) {
         const failure = pageFailure(error, 'EIO');
         send(response, 200, JSON.stringify({ ok: false, error: { code: failure.code, message: failure.message } }));

@@ -1,16 +1,12 @@
 // The stand-in cloud's SDK object, served by the local host as /__vemra/sdk.js: every member sends
-// its call to the host as JSON; blobs travel as base64, failures come back as {code, message}.
+// its call to the host as JSON; failures come back as {code, message}. A call carrying bytes is sent
+// as its JSON head, a newline, then the bytes of each blob as they are ({$bytes: length} in the head),
+// so that a large file is never encoded on the page's thread. Blobs read come back as base64.
 (function () {
   'use strict';
 
   // The host writes false here after `POST /__devhost/ai {available: false}`: the SDK then has no `ai`.
   var aiOffered = true;
-
-  function toBase64(bytes) {
-    var text = '';
-    for (var i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  }
 
   function fromBase64(text) {
     var binary = atob(text);
@@ -19,11 +15,26 @@
     return bytes;
   }
 
-  async function encode(value) {
-    if (value instanceof Blob) return { $blob: toBase64(new Uint8Array(await value.arrayBuffer())), type: value.type };
-    if (value instanceof ArrayBuffer) return { $blob: toBase64(new Uint8Array(value)) };
-    if (ArrayBuffer.isView(value)) return { $blob: toBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
-    return value;
+  /** Bytes to send as they are, or null for a value that travels in the JSON head. */
+  function bytesOf(value) {
+    if (value instanceof Blob) return value;
+    if (value instanceof ArrayBuffer) return new Blob([value]);
+    if (ArrayBuffer.isView(value)) return new Blob([new Uint8Array(value.buffer, value.byteOffset, value.byteLength)]);
+    return null;
+  }
+
+  /** The request body of a call: JSON alone, or the JSON head and the blobs after it. */
+  function requestOf(member, args) {
+    var parts = [];
+    var head = Array.prototype.map.call(args, function (value) {
+      var bytes = bytesOf(value);
+      if (!bytes) return value;
+      parts.push(bytes);
+      return value instanceof Blob ? { $bytes: bytes.size, type: value.type } : { $bytes: bytes.size };
+    });
+    var text = JSON.stringify({ member: member, args: head });
+    if (!parts.length) return { type: 'application/json', body: text };
+    return { type: 'application/x-vemra-call', body: new Blob([text, '\n'].concat(parts)) };
   }
 
   function failure(error) {
@@ -33,11 +44,11 @@
   }
 
   async function call(member, args) {
-    var encoded = await Promise.all(Array.prototype.map.call(args, encode));
+    var request = requestOf(member, args);
     var response = await fetch('/__vemra/call', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ member: member, args: encoded }),
+      headers: { 'Content-Type': request.type },
+      body: request.body,
     });
     if (!response.ok) throw failure({ code: 'EIO', message: 'The cloud did not answer (' + response.status + ')' });
     var answer = await response.json();
