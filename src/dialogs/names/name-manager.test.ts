@@ -135,27 +135,28 @@ describe('the New and Edit Name form', () => {
     expect([fieldError(), labelled(field).getAttribute('aria-invalid'), f.wb.names.length]).toEqual([message, 'true', 0]);
   });
 
-  it('renames a name rewriting the formulas that use it, keeping its scope', () => {
-    const f = fixture([{ name: 'Sales', ref: 'Sheet1!$A$1:$A$3', sheet: 'Sheet1' }], { '0,0': { v: 2 }, '1,0': { v: 3 }, '0,3': { f: 'SUM(Sales)' } });
+  it('renames a name rewriting the formulas that use it, keeping its scope and its comment', () => {
+    const f = fixture([{ name: 'Sales', ref: 'Sheet1!$A$1:$A$3', sheet: 'Sheet1', comment: 'Quarter totals' }], { '0,0': { v: 2 }, '1,0': { v: 3 }, '0,3': { f: 'SUM(Sales)' } });
     openNameManager(f.ctx);
     button('Edit Sheet1!Sales').click();
     expect([dialogTitle(), labelled('Name').value, labelled<HTMLSelectElement>('Scope').disabled, labelled<HTMLSelectElement>('Scope').value, button('New name instead').hidden]).toEqual(['Edit Name', 'Sales', true, 'Sheet1', false]);
+    expect([labelled<HTMLTextAreaElement>('Comment').value, labelled<HTMLTextAreaElement>('Comment').disabled]).toEqual(['Quarter totals', true]);
     expect(button('Save changes')).toBeTruthy();
     type(labelled('Name'), 'Revenue');
     submit();
-    expect([f.wb.names.map((n) => [n.name, n.sheet]), f.wb.getCell('s1', 0, 3)?.f]).toEqual([[['Revenue', 'Sheet1']], 'SUM(Revenue)']);
+    expect([f.wb.names.map((n) => [n.name, n.sheet, n.comment]), f.wb.getCell('s1', 0, 3)?.f]).toEqual([[['Revenue', 'Sheet1', 'Quarter totals']], 'SUM(Revenue)']);
     expect(document.activeElement?.getAttribute('aria-label')).toBe('Edit Sheet1!Revenue');
   });
 
   it('turns back into a New Name form when the name is cleared or on New name instead', () => {
-    const f = fixture([{ name: 'Sales', ref: '1' }]);
+    const f = fixture([{ name: 'Sales', ref: '1', comment: 'Kept' }]);
     openNameManager(f.ctx);
     button('Edit Sales').click();
     type(labelled('Name'), '');
-    expect([dialogTitle(), labelled<HTMLSelectElement>('Scope').disabled, button('New name instead').hidden]).toEqual(['New Name', false, true]);
+    expect([dialogTitle(), labelled<HTMLSelectElement>('Scope').disabled, button('New name instead').hidden, labelled<HTMLTextAreaElement>('Comment').value]).toEqual(['New Name', false, true, '']);
     type(labelled('Name'), 'Other');
     submit();
-    expect(f.wb.names.map((n) => n.name).sort()).toEqual(['Other', 'Sales']);
+    expect(f.wb.names.map((n) => [n.name, n.comment]).sort()).toEqual([['Other', undefined], ['Sales', 'Kept']]);
     button('Edit Sales').click();
     button('New name instead').click();
     expect([dialogTitle(), labelled('Name').value, labelled('Refers to').value, document.activeElement === labelled('Name')]).toEqual(['New Name', '', '', true]);

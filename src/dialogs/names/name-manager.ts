@@ -69,7 +69,7 @@ export function openNameManager(context: EditorContext, { define = false }: Name
   const nameField = buildElement('input.input', { id: nameId, type: 'text', placeholder: 'Name, e.g. Sales', spellcheck: false, autocomplete: 'off' }) as HTMLInputElement;
   const scopeField = buildElement('select.input', { id: scopeId }) as HTMLSelectElement;
   const scopeHint = buildElement('p.field-hint', { hidden: true }, 'Kept while editing. For another scope, save a new name and delete this one.');
-  const comment = buildElement('textarea.input', { id: commentId, disabled: true, placeholder: 'Name comments are unavailable', rows: 2 });
+  const comment = buildElement('textarea.input', { id: commentId, disabled: true, placeholder: 'Name comments are unavailable', rows: 2 }) as HTMLTextAreaElement;
   const refField = buildElement('input.input', { id: refId, type: 'text', placeholder: 'Sheet1!$A$1:$B$5  or  =LAMBDA(x, x*2)', spellcheck: false, autocomplete: 'off' }) as HTMLInputElement;
   const pickRange = buildElement('button.icon-btn', { type: 'button', disabled: true, 'aria-label': 'Choose a range (unavailable)', title: 'Range picking is unavailable; type the reference instead', html: iconMarkup('sheet', { size: 16 }) });
   const instead = buildElement('button.btn.btn-ghost', { type: 'button', hidden: true, onclick: () => newMode(true) }, 'New name instead') as HTMLButtonElement;
@@ -103,6 +103,7 @@ export function openNameManager(context: EditorContext, { define = false }: Name
     scopeField.disabled = false;
     scopeHint.hidden = true;
     instead.hidden = true;
+    comment.value = '';
     saveButton.textContent = 'Save name';
     if (formModal) formModal.panel.querySelector('.modal-title')!.textContent = 'New Name';
     if (empty) {
@@ -121,6 +122,8 @@ export function openNameManager(context: EditorContext, { define = false }: Name
     const found = entry ? wb.names.find((one) => one.name === entry.name && (one.sheet ?? null) === entry.sheet) : undefined;
     fillScopes(entry?.sheet ?? null);
     nameField.value = found?.name ?? '';
+    // a comment another program stored with the name is shown, and kept as it is
+    comment.value = found?.comment ?? '';
     refField.value = found ? found.ref : (wb.refTextFor(context.sheetId(), normalizeRange(context.range())) ?? '');
     scopeField.disabled = entry !== null;
     scopeHint.hidden = entry === null;

@@ -2,6 +2,7 @@
 // defined names and print names in the file dialect, and (for .xlsx) the very hidden metadata sheet
 // whose column A carries the metadata record as JSON text.
 
+import { encodeXmlEscapes, escapeXmlAttr } from '../../format/xml';
 import { columnLetters, parseCellAddress } from '../../formula/syntax/refs';
 import { storeListValidationItems } from '../xlsx-validations/list-items';
 import type { Workbook } from '../../model/workbook';
@@ -17,6 +18,7 @@ export interface LibraryExportName {
   Ref: string;
   Hidden?: true;
   Sheet?: number;
+  Comment?: string;
 }
 
 export interface LibraryExportWorkbook {
@@ -106,6 +108,8 @@ export function* libraryWorkbookSteps(workbook: Workbook, options: BuildWorkbook
     if (fileRef !== entry.ref) rewritten.push({ name: entry.name, ref: entry.ref, fileRef, ...(entry.sheet !== undefined ? { sheet: entry.sheet } : {}) });
     const name: LibraryExportName = { Name: entry.name, Ref: ref };
     if (entry.hidden) name.Hidden = true;
+    // the library writes the attribute as given
+    if (entry.comment !== undefined) name.Comment = escapeXmlAttr(encodeXmlEscapes(entry.comment));
     if (entry.sheet !== undefined) {
       const index = workbook.sheets.findIndex((sheet) => sheet.name === entry.sheet);
       if (index >= 0) name.Sheet = index;

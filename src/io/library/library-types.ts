@@ -26,6 +26,7 @@ export interface LibraryName {
   Ref?: unknown;
   Sheet?: unknown;
   Hidden?: unknown;
+  Comment?: unknown;
 }
 
 export interface LibraryStyles {

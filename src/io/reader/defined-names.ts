@@ -4,6 +4,7 @@
 import { fromFileFormula } from '../../formula/syntax/file-dialect';
 import { rewriteReferences } from '../../formula/syntax/rewrite';
 import type { DefinedName } from '../../model/records/names';
+import { decodeEntities, decodeXmlEscapes } from '../../format/xml';
 import type { LibraryName } from '../library/library-types';
 
 type PlainRecord = Record<string, unknown>;
@@ -16,10 +17,31 @@ interface KeptName {
   readonly ref: string;
   readonly sheetIndex: number | null;
   readonly hidden: boolean;
+  readonly comment: string | null;
 }
 
 function own(record: unknown, key: string): unknown {
   return record !== null && typeof record === 'object' && Object.hasOwn(record, key) ? (record as PlainRecord)[key] : undefined;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * A name's comment as the library hands it over: the attribute's raw text, its characters still as
+ * UTF-8 bytes (one character per byte) and its escapes not undone; a text that is no such byte string
+ * is taken as it is.
+ */
+function commentText(raw: unknown): string | null {
+  if (typeof raw !== 'string' || raw === '') return null;
+  let text = raw;
+  if (/^[\0-\xFF]*$/.test(raw)) {
+    try {
+      text = utf8.decode(Uint8Array.from(raw, (char) => char.charCodeAt(0)));
+    } catch {
+      text = raw;
+    }
+  }
+  return decodeXmlEscapes(decodeEntities(text));
 }
 
 function sameEntry(entry: unknown, name: LibraryName): boolean {
@@ -46,7 +68,7 @@ export function keptLibraryNames(names: readonly LibraryName[] | undefined, shee
       if (entry.Sheet === metadataSheetIndex) continue;
       sheetIndex = entry.Sheet;
     }
-    kept.push({ name, ref, sheetIndex, hidden: entry.Hidden === true || entry.Hidden === 1 || entry.Hidden === '1' });
+    kept.push({ name, ref, sheetIndex, hidden: entry.Hidden === true || entry.Hidden === 1 || entry.Hidden === '1', comment: commentText(entry.Comment) });
   }
   return kept;
 }
@@ -109,6 +131,7 @@ export function nameRecords(kept: readonly KeptName[], options: NameRecordOption
     if (entry.hidden) record.hidden = true;
     if (sheet !== undefined) record.sheet = sheet;
     if (relative) record.relative = true;
+    if (entry.comment !== null) record.comment = entry.comment;
     return record;
   });
 }

@@ -50,6 +50,19 @@ describe('what another program wrote beside the cells, through an unrelated edit
     expect(byCell).toEqual([['A1', 'Bo Lindqvist', 'First'], ['C5', 'Ann', 'Second'], ['J10', 'Spreadsheet', 'Mine']]);
   });
 
+  it('keeps the comment of a name through a redefinition, a rename, a reload from the stored record and a save; a deleted name takes it along', async () => {
+    const names = '<definedName name="Rate" comment="Tax &amp; fees &quot;é€&quot;">Data!$A$1</definedName><definedName name="Gone" comment="Old">Data!$B$1</definedName>';
+    const opened = await workbookFromFile(foreignSheetPackage({ sheet: '<sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData>', definedNames: names }), 'other.xlsx');
+    expect(opened.names.map((entry) => [entry.name, entry.comment])).toEqual([['Rate', 'Tax & fees "é€"'], ['Gone', 'Old']]);
+    expect(opened.defineName('Rate', 'Data!$A$2')).toBeNull();
+    expect(opened.renameName('Rate', null, 'Charge', 'Data!$A$3')).toBeNull();
+    opened.deleteName('Gone');
+    const reloaded = new Workbook(JSON.parse(JSON.stringify(opened.toJSON())));
+    const saved = partText(new Uint8Array(await (await workbookToXlsx(reloaded)).arrayBuffer()), 'xl/workbook.xml');
+    expect(elements(saved, 'definedName').filter((element) => !element.includes('_vemra'))).toEqual(['<definedName name="Charge" comment="Tax &amp; fees &quot;é€&quot;">Data!$A$3</definedName>']);
+    expect((await workbookFromFile(await openEditSave(new Uint8Array(await (await workbookToXlsx(reloaded)).arrayBuffer())), 'again.xlsx')).names[0]?.comment).toBe('Tax & fees "é€"');
+  });
+
   it('keeps the hidden filter-range names of each sheet as they were', async () => {
     const name = '<definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">Data!$A$1:$B$6</definedName>';
     const bytes = foreignSheetPackage({ sheet: '<sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData><autoFilter ref="A1:B6"/>', definedNames: `${name}<definedName name="Rate">Data!$A$1</definedName>` });

@@ -3,8 +3,9 @@
 // ActiveX check box placed in three parts each, a diagram's five parts, a web add-in with its picture, a
 // chart of 100,000 series, page breaks, filters the editor cannot apply with the rows they hide and a
 // sort state, tables on one headerless cell and with totals functions, names the workbook does not
-// carry, native and extension rules, a theme with a picture fill and a tab in a theme colour, full
-// extended properties, a style given to whole columns and rows with and without a stored height.
+// carry and a comment on one it does, native and extension rules, a theme with a picture fill and a
+// tab in a theme colour, full extended properties, a style given to whole columns and rows with and
+// without a stored height.
 // `keptContent` reads from a package what must stay, for the tests that compare the saved file with its
 // source.
 import { strFromU8, unzipSync } from 'fflate';
@@ -173,7 +174,7 @@ export const DEFINED_NAMES = [
   '<definedName name="_xlnm.Print_Area" localSheetId="0">[1]Home!$A$1:$B$3</definedName>',
   '<definedName name="_xlnm.Print_Titles" localSheetId="2">Single!$A:$A,#REF!</definedName>',
   '<definedName name="bad name" hidden="1">Home!$A$1</definedName>',
-  '<definedName name="Rates">Single!$A$2</definedName>',
+  '<definedName name="Rates" comment="Rates of &quot;Single&quot; &amp; more">Single!$A$2</definedName>',
 ];
 const dxf = (rgb: string) => `<dxf><fill><patternFill><bgColor rgb="FF${rgb}"/></patternFill></fill></dxf>`;
 const STYLES =

@@ -13,6 +13,8 @@ export interface DefinedName {
   sheet?: string;
   /** The ref is read relative to the cell that uses the name. */
   relative?: true;
+  /** The note a file stored with the name; kept through edits and renames. */
+  comment?: string;
 }
 
 /** What the name rule asks of the workbook. */
@@ -77,6 +79,8 @@ export function loadDefinedNames(stored: unknown, sheetByName: NameScope['sheetB
     if (own(entry, 'hidden') === true) record.hidden = true;
     if (sheet) record.sheet = sheet.name;
     if (own(entry, 'relative') === true) record.relative = true;
+    const comment = own(entry, 'comment');
+    if (typeof comment === 'string' && comment !== '') record.comment = comment;
     kept.push(record);
   }
   return kept;

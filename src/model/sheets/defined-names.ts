@@ -265,6 +265,7 @@ export function defineName(core: WorkbookCore, name: string, ref: string, sheet:
   if (existing?.hidden) entry.hidden = true;
   if (scope !== null) entry.sheet = scope;
   if (existing?.relative) entry.relative = true;
+  if (existing?.comment !== undefined) entry.comment = existing.comment;
   setNames(core, sortedNames([...core.names.filter((other) => other !== existing), entry]), 'Define name');
   return null;
 }
@@ -388,6 +389,7 @@ export function renameName(core: CellWritesCore, oldName: string, sheet: string 
     if (entry.hidden) renamed.hidden = true;
     if (scope !== null) renamed.sheet = scope;
     if (entry.relative) renamed.relative = true;
+    if (entry.comment !== undefined) renamed.comment = entry.comment;
     setNames(core, sortedNames([...names.filter((other) => other !== entry), renamed]), 'Rename name');
   });
   return null;
