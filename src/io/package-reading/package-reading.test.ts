@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { decodeXmlEntities, cellStyleIndexes, isXmlTrue, xmlAttrValue, xmlAttrValueWithLineEnds } from './package-text';
 import { hasBookZeroNames, hasExternalBookRefs, hasImplicitIntersection, isUnparsedFormulaError, listValidationLiteral, makeRefsAbsolute, quoteFormulaText } from './formula-text';
 import { finiteNumberOrNull, isCanonicalNumberText, isNumericText, sameCellValue } from './number-text';
-import { isValidRange, parseSqref, rangeMinus } from './ranges';
+import { isValidRange, parseRef, parseSqref, rangeMinus } from './ranges';
 import { commonColumnStyle, entriesInRange, runsInRange, sameStyleKeyValue, sameStyleValue, solidFillColor, styleRuns } from './style-runs';
 import { outlineGroupsOf } from './library-sheets';
 import { tableStyleColorFamily } from '../../format/style/table-styles';
@@ -48,6 +48,16 @@ describe('ranges', () => {
     ['XFE:XFE 1048577:1048577 A: :1 0:0 A:1', []],
   ])('parseSqref(%j)', (text, expected) => {
     expect(parseSqref(text)).toEqual(expected);
+  });
+
+  test.each([
+    ['$A:$B', range(0, 0, LAST_ROW, 1)],
+    ['C3:B2', range(1, 1, 2, 2)],
+    ['A1 B2', null],
+    ['XFE1', null],
+    [undefined, null],
+  ])('parseRef(%j)', (text, expected) => {
+    expect(parseRef(text)).toEqual(expected);
   });
 
   test('rangeMinus and isValidRange', () => {

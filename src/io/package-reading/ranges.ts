@@ -35,6 +35,12 @@ export function parseSqref(text: string | null | undefined): CellRange[] {
   return out;
 }
 
+/** The one range of a `ref` attribute inside the grid (whole columns and rows as the cells they span), or null. */
+export function parseRef(text: string | null | undefined): CellRange | null {
+  const ranges = /\s/.test((text ?? '').trim()) ? [] : parseSqref(text);
+  return ranges[0] ?? null;
+}
+
 /** The pieces of range outside other: above, below, left and right of their overlap. */
 export function rangeMinus(range: CellRange, other: CellRange): CellRange[] {
   const overlap = intersectRanges(range, other);

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { CellRange } from '../../formula/syntax/refs';
+import { workbookToXlsx } from '../export/workbook-to-xlsx';
+import { workbookFromFile } from '../file-reader';
+import { foreignSheetPackage } from '../test-support/foreign-sheet';
+import { partText } from '../test-support/packages';
 import { readAutoFilter, readFilterButtons, readFilterColumns, sortStateXml, wildcardCriterion, writeFilterColumns } from './autofilters';
 
 const range = { r1: 0, c1: 1, r2: 9, c2: 3 };
@@ -74,5 +78,19 @@ describe('writeFilterColumns', () => {
     expect(writeFilterColumns(filter, () => new Map([['1.50', [1.5]]]))).toBe('<filterColumn colId="0"><filters><filter val="1.5"/><filter val="x"/></filters></filterColumn>');
     const written = { range, criteria: { '1': { op: 'notEmpty' }, '3': { op: 'endsWith', value: 'z' } } };
     expect(readFilterColumns(writeFilterColumns(written), range)).toEqual(written.criteria);
+  });
+});
+
+describe('a filter another program wrote on whole columns', () => {
+  it('opens on the cells the columns span, keeps the rows it hid and is saved on those cells', async () => {
+    const rows = Array.from({ length: 6 }, (_, r) => `<row r="${r + 1}"${r === 2 || r === 4 ? ' hidden="1"' : ''}><c r="A${r + 1}"><v>${r}</v></c></row>`).join('');
+    const values = '<filterColumn colId="0"><filters><filter val="0"/><filter val="1"/><filter val="3"/><filter val="5"/></filters></filterColumn>';
+    const wb = await workbookFromFile(foreignSheetPackage({ sheet: `<sheetData>${rows}</sheetData><autoFilter ref="$A:$B">${values}</autoFilter>` }), 'other.xlsx');
+    const sheet = wb.sheets[0]!;
+    expect(sheet.filter).toEqual({ range: { r1: 0, c1: 0, r2: 1_048_575, c2: 1 }, criteria: { '0': { caseSensitive: false, values: ['0', '1', '3', '5'] } } });
+    expect([...sheet.filterHidden]).toEqual([2, 4]);
+    wb.setInput(sheet.id, 20, 7, 'edited');
+    const xml = partText(new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer()), 'xl/worksheets/sheet1.xml');
+    expect(xml).toMatch(/<autoFilter ref="A1:B1048576"><filterColumn colId="0"><filters>(<filter val="\d"\/>){4}<\/filters><\/filterColumn><\/autoFilter>/);
   });
 });

@@ -7,6 +7,7 @@ import { maxColumnIndex, maxRowIndex, parseRangeText, rangeToA1, type CellRange 
 import { sameRange } from '../../formula/rules/range-records';
 import type { AutoFilter, FilterCriterion, KeptSortState } from '../../model/records/autofilter';
 import { partChildren } from '../xlsx-export/part-children';
+import { parseRef } from '../package-reading/ranges';
 
 /** File operator names and the system's, both ways. */
 export const filterOperatorNames: ReadonlyMap<string, string> = new Map([
@@ -226,7 +227,7 @@ export function readAutoFilter(
     if (library) {
       const decoded = library.utils.decode_range(record.ref.replace(/\$/g, ''));
       range = decoded.s.r >= 0 && decoded.s.c >= 0 ? { r1: decoded.s.r, c1: decoded.s.c, r2: decoded.e.r, c2: decoded.e.c } : null;
-    } else range = parseRangeText(record.ref.replace(/\$/g, ''));
+    } else range = parseRef(record.ref);
     xml = record.xml ?? '';
   } else if (fallback) {
     range = { r1: fallback.r1, c1: fallback.c1, r2: fallback.r2, c2: fallback.c2 };
