@@ -173,12 +173,18 @@ async function firstLoadScript(browser: Browser, url: string, label: string): Pr
   await page.addInitScript(recordPage);
   await page.goto(url);
   await page.waitForFunction(painted, null, { timeout: 60_000 });
-  const { bytes, count } = await page.evaluate(() => {
+  const { bytes, count, each } = await page.evaluate(() => {
     const paint = (window as unknown as { __bench: PageState }).__bench.firstPaint!;
     const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => /\.js(\?|$)/.test(entry.name) && entry.responseEnd <= paint);
-    return { bytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0), count: scripts.length };
+    return {
+      bytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+      count: scripts.length,
+      each: scripts.map((entry) => ({ name: new URL(entry.name).pathname, bytes: entry.encodedBodySize })),
+    };
   });
   print(`script before first paint, ${label}`, bytes / 1024, `KB in ${count} scripts`);
+  // PAGE_BENCH_SCRIPTS=1 lists them, largest first, for finding what to load later
+  if (process.env.PAGE_BENCH_SCRIPTS) for (const { name, bytes: size } of each.sort((a, b) => b.bytes - a.bytes)) console.log(`  ${(size / 1024).toFixed(1)} KB  ${name}`);
   await context.close();
 }
 

@@ -5,9 +5,10 @@ import '../drawing/drawing-io-services';
 import { Workbook } from '../model/workbook';
 import { workbookToXlsx } from './export/workbook-to-xlsx';
 
-async function packageOf(withChart: boolean): Promise<Uint8Array> {
+async function packageOf(withChart: boolean, formula?: string): Promise<Uint8Array> {
   const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1' }] });
   for (const [r, c, text] of [[0, 0, 'Region'], [0, 1, 'Sales'], [1, 0, 'North'], [1, 1, '10']] as const) wb.setInput('s1', r, c, text);
+  if (formula) wb.setInput('s1', 1, 2, formula);
   if (withChart) wb.addChart('s1', { type: 'column', anchor: { r: 1, c: 3 }, range: { r1: 0, c1: 0, r2: 1, c2: 1 }, title: 'Sales' });
   return new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer());
 }
@@ -17,7 +18,7 @@ async function freshReader() {
   vi.resetModules();
   await import('../charts/chart-model-services');
   await import('../drawing/drawing-io-services');
-  await import('../functions/worksheet-functions');
+  const { functionTable, worksheetFunctions } = await import('../functions/worksheet-functions');
   const doors = await import('../model/feature-modules');
   const { chartsModule } = await import('../charts/charts-module');
   const { equationsModule } = await import('../drawing/equations-module');
@@ -34,7 +35,7 @@ async function freshReader() {
     });
     return { workbook, runs };
   };
-  return { read, chartsModule, equationsModule };
+  return { read, chartsModule, equationsModule, functionTable, worksheetFunctions, doors };
 }
 
 describe('the code a read waits for', () => {
@@ -60,5 +61,17 @@ describe('the code a read waits for', () => {
     const { workbook, runs } = await fresh.read(await packageOf(false), true);
     expect([runs, fresh.chartsModule.loaded, fresh.equationsModule.loaded]).toEqual([1, null, null]);
     expect(workbook.getValue(workbook.sheets[0]!.id, 1, 1)).toBe(10);
+  });
+
+  it('is the function table alone for a package with formulas: the texts that describe the functions come later', async () => {
+    const fresh = await freshReader();
+    const { workbook } = await fresh.read(await packageOf(false, '=SUM(B2,1)'), true);
+    await fresh.doors.loadFeaturesFor(workbook);
+    expect(fresh.functionTable.loaded).not.toBeNull();
+    expect(fresh.worksheetFunctions.loaded).toBeNull();
+    workbook.recalculate();
+    expect(workbook.getValue(workbook.sheets[0]!.id, 1, 2)).toBe(11);
+    // the second door brings the descriptions on the table already there
+    expect((await fresh.worksheetFunctions.load()).functionSignature('sum').params).toContain('number1');
   });
 });

@@ -14,7 +14,7 @@ import { closeAllModals, openModal } from '../ui/modal';
 import { showToast } from '../ui/toast';
 import { passwordCode } from '../../io/reader/open-failures';
 import { notLoadedError } from '../../model/load-on-first-use';
-import { worksheetFunctions } from '../../functions/worksheet-functions';
+import { functionTable } from '../../functions/worksheet-functions';
 import { createEditorView, type LeaveAnswer } from '../views/editor-view';
 import { retryCardView } from '../views/retry-card';
 import type { NavigationTable } from './navigation';
@@ -26,7 +26,7 @@ import { loadFeaturesFor } from '../../model/feature-modules';
 // The builders of the templates' workbooks: only a template or the sample opened needs them.
 // templates are built with formulas, which compute once the worksheet functions are there
 // (a template opens without them when they cannot be loaded, its formulas pending, as a file does)
-const loadTemplates = loadOnFirstUse('The templates', () => Promise.all([import('../templates/open-template'), worksheetFunctions.load().catch(() => undefined)]).then(([templates]) => templates));
+const loadTemplates = loadOnFirstUse('The templates', () => Promise.all([import('../templates/open-template'), functionTable.load().catch(() => undefined)]).then(([templates]) => templates));
 // The home screen: a page opened on a spreadsheet paints its grid without it.
 const loadHome = loadOnFirstUse('The home screen', () => import('../views/home-view'));
 
@@ -139,7 +139,7 @@ async function runNavigation(request: NavigationRequest): Promise<void> {
     replaceHash('#/new');
     try {
       // a recovered draft's formulas compute at once when the functions are there; without them they show as pending
-      await worksheetFunctions.load().catch(() => null);
+      await functionTable.load().catch(() => null);
       openEditor(await SpreadsheetDocument.fromDraft(request.draftKey));
     } catch (error) {
       fail(errorMessage(error) || 'Could not recover the spreadsheet', error);

@@ -37,7 +37,8 @@ export interface EditorServices {
   clearPivotFormats(wb: Workbook, map: Record<string, CellRange[]>, options: PivotFormatOptions): boolean;
   setPivotCellBorder(wb: Workbook, map: Record<string, CellRange[]>, kind: string, options: { color: unknown; style: string; maxCells: number }): boolean;
   // Data Model and queries
-  createQueriesPane(context: PaneContext<{ run: EditorContext['run']; edit(queryId: string): void; allowQuerySources(queries: unknown[]): Promise<boolean> }>): QueriesPane;
+  /** The pane loads once `afterFirstPaint` calls back, so its code does not hold up the grid's first showing. */
+  createQueriesPane(context: PaneContext<{ run: EditorContext['run']; edit(queryId: string): void; allowQuerySources(queries: unknown[]): Promise<boolean>; afterFirstPaint(start: () => void): void }>): QueriesPane;
   /** Opens the query editor on a stored query or a draft; does nothing once the editor view is gone. */
   launchQueryEditor(context: EditorContext, options: { queryId?: string; draft?: unknown }): void;
   // AI assistant

@@ -379,6 +379,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     run: ctx.run,
     edit: (queryId) => services.launchQueryEditor(ctx, { queryId }),
     allowQuerySources: (queries) => allowQuerySources(ctx, queries),
+    afterFirstPaint: (start) => afterFirstPaint(grid.viewport, start),
   });
   ctx.onQueriesChanged = () => {
     queriesPane.render(true);

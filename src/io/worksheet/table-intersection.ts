@@ -7,7 +7,7 @@ import type { FormulaNode } from '../../formula/syntax/ast';
 import { parseFormulaOrNull } from '../../formula/syntax/parser';
 import { functionTableFilled } from '../../formula/eval/function-registry';
 import { functionRegistry } from '../../functions/registry';
-import { worksheetFunctions } from '../../functions/worksheet-functions';
+import { functionTable } from '../../functions/worksheet-functions';
 import { parseStructuredSpec } from '../../model/tables/structured-refs';
 
 /** Functions whose arguments keep the one-value sense of the place they are called from. */
@@ -24,7 +24,7 @@ function scalarArguments(name: string): boolean {
   if (PASSING_THROUGH.has(name)) return true;
   // the function table knows which functions take one value: a read made before it is filled asks
   // for the functions, and runs again once they are there
-  if (!functionTableFilled()) worksheetFunctions.need();
+  if (!functionTableFilled()) functionTable.need();
   const entry = functionRegistry.get(name);
   return !!entry && ((entry.elementwise === true && entry.refArgs !== true) || entry.lift === true);
 }

@@ -15,12 +15,19 @@ describe('the Queries & Connections pane before it has loaded', () => {
     const made = dialogFixture();
     upsertQuery(made.wb, normalizeQueryDefinition({ id: 'q1', name: 'Sales', source: { kind: 'csv', name: 'a.csv', text: 'A\n1\n' } })!);
     const notify = vi.fn();
-    const pane = editorServices.createQueriesPane({ ...made.ctx, notify, run: made.ctx.run, edit: vi.fn(), allowQuerySources: async () => true } as never);
+    let painted: (() => void) | null = null;
+    const afterFirstPaint = (start: () => void) => void (painted = start);
+    const pane = editorServices.createQueriesPane({ ...made.ctx, notify, run: made.ctx.run, edit: vi.fn(), allowQuerySources: async () => true, afterFirstPaint } as never);
     const standIn = pane.el;
     document.body.append(standIn);
     pane.noteResults([{ name: 'Sales', error: 'The file is gone' }]);
     pane.toggle();
     expect(pane.open).toBe(false);
+    // the pane's code waits for the grid's first paint
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(notify).not.toHaveBeenCalled();
+    expect(pane.el).toBe(standIn);
+    painted!();
     await vi.waitFor(() => expect(notify).toHaveBeenCalled());
     expect(pane.el).not.toBe(standIn);
     expect(pane.el.isConnected).toBe(true);

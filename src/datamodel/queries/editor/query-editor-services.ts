@@ -1,6 +1,6 @@
 // What the query windows lend the editor through its registry: the query editor behind every command
 // that opens it (loaded when it is first opened), and the Queries & Connections pane of each editor view.
-// The pane starts closed, so it loads after the editor's first showing: until it has, a stand-in holds
+// The pane starts closed, so it loads once the grid has first painted: until it has, a stand-in holds
 // its place, keeps the last results and opens it once it arrives.
 import { buildElement } from '../../../app/ui/dom';
 import { provideEditorServices, type EditorServices } from '../../../editor/contract/editor-services';
@@ -21,19 +21,22 @@ const createQueriesPane: EditorServices['createQueriesPane'] = (context) => {
   let results: unknown[] | null = null;
   let openWhenLoaded = false;
   let destroyed = false;
-  loadQueriesPane().then(
-    ({ createQueriesPane: create }) => {
-      if (destroyed) return;
-      pane = create(context);
-      standIn.replaceWith(pane.el);
-      if (results) pane.noteResults(results);
-      if (openWhenLoaded) pane.toggle();
-      context.notify();
-    },
-    (error: unknown) => {
-      if (!destroyed) tellUser(context, (error as Error).message, { icon: 'alert', duration: FAILED_TOAST });
-    },
-  );
+  context.afterFirstPaint(() => {
+    if (destroyed) return;
+    loadQueriesPane().then(
+      ({ createQueriesPane: create }) => {
+        if (destroyed) return;
+        pane = create(context);
+        standIn.replaceWith(pane.el);
+        if (results) pane.noteResults(results);
+        if (openWhenLoaded) pane.toggle();
+        context.notify();
+      },
+      (error: unknown) => {
+        if (!destroyed) tellUser(context, (error as Error).message, { icon: 'alert', duration: FAILED_TOAST });
+      },
+    );
+  });
   return {
     get el() {
       return pane?.el ?? standIn;
