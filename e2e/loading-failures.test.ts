@@ -23,6 +23,8 @@ afterAll(async () => {
 });
 
 const newPage = (prepare?: (page: Page) => Promise<void>) => newWorkbookPage({ ...app, moduleUrl: () => '' }, { prepare });
+/** The worksheet functions' chunks: the function table and the texts that describe the functions. */
+const FUNCTION_CHUNKS = '**/*library-*.js';
 
 /** Fails every load of the chunks matching `pattern` until the returned call lets them through. */
 async function failChunks(page: Page, pattern: string): Promise<() => Promise<void>> {
@@ -155,7 +157,7 @@ test('a file opens while code it does not use cannot be loaded; one whose charts
 test('a workbook with formulas saves while the worksheet functions cannot be loaded: the writer does not need them', async () => {
   await fetch(`${app.url}__devhost/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
   const page = await app.browser.newPage({ viewport: { width: 1200, height: 800 } });
-  await failChunks(page, '**/function-library-*.js');
+  await failChunks(page, FUNCTION_CHUNKS);
   await page.goto(`${app.url}#/new`);
   await page.waitForSelector('.editor .grid-viewport .cell');
   await toastSays(page, 'The worksheet functions could not be loaded. Check your connection and try again.');
@@ -169,7 +171,7 @@ test('a workbook with formulas saves while the worksheet functions cannot be loa
 
 test('a file with formulas opens while the worksheet functions cannot be loaded, says so, and computes once they can be', async () => {
   const page = await app.browser.newPage({ viewport: { width: 1200, height: 800 } });
-  const letThrough = await failChunks(page, '**/function-library-*.js');
+  const letThrough = await failChunks(page, FUNCTION_CHUNKS);
   await page.goto(store('Formulas.xlsx', await workbookFile(false)));
   await page.waitForFunction(() => document.querySelector('.editor #gc-1-0')?.textContent === 'North', null, { timeout: 15_000 });
   await toastSays(page, 'The worksheet functions could not be loaded. Check your connection and try again.');
@@ -182,14 +184,14 @@ test('a file with formulas opens while the worksheet functions cannot be loaded,
 
 test('formulas pending after a failed load of the worksheet functions compute once they can be loaded, without a key pressed', async () => {
   const page = await newPage(async (opening) => {
-    await opening.route('**/function-library-*.js', (route) => route.abort('internetdisconnected'));
+    await opening.route(FUNCTION_CHUNKS, (route) => route.abort('internetdisconnected'));
   });
   await toastSays(page, 'The worksheet functions could not be loaded. Check your connection and try again.');
   await page.click('#gc-0-0');
   await page.keyboard.type('=SUM(1,2)');
   await page.keyboard.press('Enter');
   await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '#BUSY!');
-  await page.unroute('**/function-library-*.js');
+  await page.unroute(FUNCTION_CHUNKS);
   await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '3', null, { timeout: 20_000 });
   await page.close();
 }, 60_000);

@@ -53,7 +53,6 @@ import { prunePivotRuleIds } from '../format/rules/rule-transforms';
 import { normalizeNativePivots } from '../pivot/storage/native-storage';
 import { importXlsxThreadedComments } from './xlsx-threaded-comments/threaded-comments';
 import { mergeStoredDrawings } from './drawing-identity/stored-drawings';
-import { externalDisplayTexts, keepExternalDisplays, type ExternalDisplayTexts } from './xlsx-chart-import/external-displays';
 import { emptyReportLayout } from './xlsx-pivots/opened-reports';
 import type { RefusedPivots } from './xlsx-pivots/pivot-parts';
 import { drawingImport } from './xlsx-drawings/drawing-import';
@@ -505,7 +504,9 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
 
   // What the package holds that nothing above read, kept to be written back as it was.
   const keptRead = isXlsx ? readKeptParts(file, { sheetNames: sheets.map((sheet) => sheet.name), taken: takenControls, hasDataModel: init.dataModel !== undefined && init.dataModel !== null, sheetText: parts, drawnShapes: (name) => legacyShapesOf(sheets.find((sheet) => sheet.name === name)?.charts) }) : null;
-  const displayTexts: ExternalDisplayTexts = isXlsx ? externalDisplayTexts(sheets) : [];
+  // what charts showed for cells of other workbooks: only a file that links to others has any
+  const displays = isXlsx && externalWorkbooks !== null ? await ioChunks.externalDisplays() : null;
+  const displayTexts = displays?.externalDisplayTexts(sheets) ?? [];
   countCutObjects(sheets, leftOutObjects);
   reached?.('sheets read');
   const workbook = new Workbook(init);
@@ -523,7 +524,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     };
     if (workbookXml) workbook.keptParts = withKeptNames(workbook.keptParts, namesNotCarried(workbookXml, sheetAt, workbook.names), workbook.sheets.map((sheet) => sheet.id));
   }
-  keepExternalDisplays(workbook, displayTexts);
+  displays?.keepExternalDisplays(workbook, displayTexts);
   // PivotTables of the package, on the sheets they were read with.
   let refusedPivots: RefusedPivots | null = null;
   if (pivotCaches) {

@@ -5,6 +5,7 @@ import { loadOnFirstUse } from '../model/load-on-first-use';
 
 export const ioChunks = {
   externalLinks: loadOnFirstUse('Links to other workbooks', () => import('./xlsx-external-links/external-links')),
+  externalDisplays: loadOnFirstUse('Links to other workbooks', () => import('./xlsx-chart-import/external-displays')),
   richValues: loadOnFirstUse('Pictures in cells', () => import('./xlsx-rich-values/rich-values')),
   formControls: loadOnFirstUse('Checkboxes and scroll bars', () => import('./xlsx-form-controls/form-controls')),
   slicerParts: loadOnFirstUse('Slicers', () => import('./xlsx-slicers/slicer-parts')),
