@@ -314,15 +314,16 @@ describe('workbookToXlsx in slices', () => {
   });
 
   it('keeps a record too large for one metadata cell through a save with turns', async () => {
-    // cells under a formatted column: the record notes each cell's inherited format
+    // cells on every other row under a formatted column: the record notes each cell's inherited format
     const cells: Record<string, unknown> = {};
-    for (let r = 0; r < 4_000; r++) cells[`${r},2`] = { v: r + 0.5, f: null };
+    for (let r = 0; r < 8_000; r += 2) cells[`${r},2`] = { v: r + 0.5, f: null };
     const workbook = new Workbook({ sheets: [{ name: 'Data', cells, colStyles: { 2: { fmt: 'number', dec: 3 } } }] } as never);
     const sliced = await workbookToXlsx(workbook, { pause: async () => undefined });
     expect(await bytesOf(sliced)).toEqual(await bytesOf(await workbookToXlsx(workbook)));
     const metadataSheet = strFromU8(unzipSync(await bytesOf(sliced))['xl/worksheets/sheet2.xml']!);
     const pieces = [...metadataSheet.matchAll(/<c r="A\d+" t="inlineStr"><is><t xml:space="preserve">([^<]*)<\/t>/g)].map((match) => match[1]!.replace(/&quot;/g, '"').replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>'));
     // the record's cells, in their order, hold its whole text
+    expect(pieces.length).toBeGreaterThan(1);
     expect((JSON.parse(pieces.join('')) as { sheets: object }).sheets).toHaveProperty('Data');
     const back = await workbookFromFile(await bytesOf(sliced), 'book.xlsx');
     expect(back.sheets[0]!.colStyles.get(2)).toMatchObject({ fmt: 'number', dec: 3 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import * as XLSX from '@e965/xlsx';
 import { Workbook } from '../../model/workbook';
-import { buildWorkbookMetadata, compactStyleMap, cutMetadataText, parseWorkbookMetadata, readMetadataSheet, sanitiseStyleMap, stringifyWorkbookMetadata } from './metadata-record';
+import { workbookToXlsx } from '../export/workbook-to-xlsx';
+import { buildWorkbookMetadata, compactStyleMap, cutMetadataText, metadataSheetName, parseWorkbookMetadata, readMetadataSheet, sanitiseStyleMap, stringifyWorkbookMetadata } from './metadata-record';
 
 const library = { utils: { decode_cell: (address: string) => ({ r: Number(address.slice(1)) - 1, c: address.charCodeAt(0) - 65 }) } };
 
@@ -112,5 +114,54 @@ describe('the structured formulas of a sheet', () => {
     expect((buildWorkbookMetadata(workbook, [], { ods: true })!.sheets.S as Record<string, unknown>).structured).toBeDefined();
     const plain = new Workbook({ sheets: [{ name: 'S', cells: { '0,0': { v: null, f: 'A2+1' } } }] } as never);
     expect(buildWorkbookMetadata(plain)!.sheets.S).not.toHaveProperty('structured');
+  });
+});
+
+describe('the inherited number formats of cells under formatted lines', () => {
+  // Columns 1 and 2 and row 7 format numbers; cells there own no format, another one, or other styles.
+  const formattedBook = () => {
+    const cells: Record<string, unknown> = {};
+    for (let r = 0; r < 3_000; r++) {
+      if (r % 500 === 499) continue;
+      cells[`${r},0`] = { v: r, f: null };
+      cells[`${r},1`] = { v: r / 7, f: null, ...(r % 97 === 0 ? { s: { fmt: 'percent', dec: 1 } } : {}) };
+      cells[`${r},2`] = { v: null, f: `B${r + 1}*2`, ...(r % 89 === 0 ? { s: { bold: true } } : {}) };
+    }
+    return new Workbook({
+      sheets: [{ name: 'S', cells, colStyles: { 1: { fmt: 'number', dec: 2, group: true }, 2: { fmt: 'number', dec: 2, group: true } }, rowStyles: { 7: { fmt: 'date' } } }],
+    } as never);
+  };
+
+  it('writes neighbouring cells of one inherited format as runs and reads every entry back', () => {
+    const record = buildWorkbookMetadata(formattedBook())!;
+    const built = (record.sheets.S as { inheritedNumberFormats: Record<string, unknown> }).inheritedNumberFormats;
+    expect(Object.keys(built).length).toBeGreaterThan(5_000);
+    const text = stringifyWorkbookMetadata(record);
+    expect(text.length).toBeLessThan(JSON.stringify(built).length / 10);
+    expect((parseWorkbookMetadata(text).sheets.S as { inheritedNumberFormats: unknown }).inheritedNumberFormats).toEqual(built);
+  });
+
+  it('keeps the plain map where runs are not shorter', () => {
+    const map = { '0,0': {}, '2,0': {}, '4,1': { fmt: 'text' } };
+    const text = stringifyWorkbookMetadata({ v: 1, sheets: { S: { inheritedNumberFormats: map } } });
+    expect(JSON.parse(text).sheets.S.inheritedNumberFormats).toEqual(map);
+  });
+
+  it('skips runs that are malformed, name no value, or reach past the last row or column', () => {
+    const inheritedNumberFormats = {
+      encoding: 'cell-runs-v1',
+      values: [{}, 3],
+      runs: [[0, 0, 1, 0, 0], [5, 0, 4, 0, 0], [6, 0, 6, 0, 1], [7, 0, 7, 0, 9], [8, '0', 8, 0, 0], [1_048_575, 16_383, 1_048_580, 16_390, 0], [-1, 0, 0, 0, 0], [9, 0, 9, 0.5, 0]],
+    };
+    const entry = parseWorkbookMetadata(JSON.stringify({ sheets: { S: { inheritedNumberFormats } } })).sheets.S as { inheritedNumberFormats: object };
+    expect(Object.keys(entry.inheritedNumberFormats)).toEqual(['0,0', '1,0', '1048575,16383']);
+  });
+
+  it('reads the entries back from a saved file as they were built', async () => {
+    const workbook = formattedBook();
+    const built = (buildWorkbookMetadata(workbook)!.sheets.S as { inheritedNumberFormats: object }).inheritedNumberFormats;
+    const file = XLSX.read(new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer()), { type: 'array' });
+    const record = readMetadataSheet(XLSX, file.Sheets[metadataSheetName]);
+    expect((record!.sheets.S as { inheritedNumberFormats: object }).inheritedNumberFormats).toEqual(built);
   });
 });

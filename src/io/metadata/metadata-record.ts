@@ -31,6 +31,9 @@ export const metadataCellChars = 30_000;
 
 const STYLE_INDEX_ENCODING = 'style-index-v1';
 const STYLE_RUNS_ENCODING = 'style-runs-v1';
+const CELL_RUNS_ENCODING = 'cell-runs-v1';
+// The most cells the runs of one map stand for when read back: more is no sheet this system wrote.
+const MAX_RUN_CELLS = 20_000_000;
 // The highest column and row indexes of a sheet: a run of line styles reaches no further.
 const LINE_INDEX_LIMITS = { colStyles: 16_383, rowStyles: 1_048_575 } as const;
 const STANDARD_COLUMN_WIDTH = 100;
@@ -123,6 +126,85 @@ export function compactLineStyleMap(map: unknown): unknown {
   return JSON.stringify(compact).length < JSON.stringify(indexed).length ? compact : indexed;
 }
 
+/** Cell entries turned into runs between two yields. */
+const RUN_ENTRIES_PER_SLICE = 20_000;
+
+/**
+ * A map of cell entries ("row,column" keys) written as rectangles {encoding, values, runs: [firstRow,
+ * firstColumn, lastRow, lastColumn, position]} of neighbouring cells of one value, when that is
+ * shorter: every cell under a formatted column is one run of that column, not one entry a cell.
+ */
+function* compactCellRunsSteps(map: unknown): WorkSteps<unknown> {
+  if (!isPlainObject(map)) return map;
+  const positions = new Map<string, number>();
+  const values: unknown[] = [];
+  // Runs down each column, [firstRow, lastRow, position]; the last one of a column is still open.
+  const byColumn = new Map<number, [number, number, number][]>();
+  let count = 0;
+  let plainLength = 2;
+  for (const key in map) {
+    if (++count % RUN_ENTRIES_PER_SLICE === 0) yield;
+    const comma = key.indexOf(',');
+    const r = Number(key.slice(0, comma));
+    const c = Number(key.slice(comma + 1));
+    const value = map[key];
+    if (comma < 0 || !Number.isInteger(r) || !Number.isInteger(c) || r < 0 || c < 0 || `${r},${c}` !== key || !isPlainObject(value)) return map;
+    const text = JSON.stringify(value);
+    plainLength += key.length + 3 + text.length + (count > 1 ? 1 : 0);
+    let position = positions.get(text);
+    if (position === undefined) {
+      position = values.push(value) - 1;
+      positions.set(text, position);
+    }
+    let runs = byColumn.get(c);
+    if (!runs) byColumn.set(c, (runs = []));
+    const last = runs[runs.length - 1];
+    if (last && last[1] === r - 1 && last[2] === position) last[1] = r;
+    else runs.push([r, r, position]);
+  }
+  // Runs of the same rows and value in neighbouring columns become one rectangle.
+  const runs: [number, number, number, number, number][] = [];
+  const open = new Map<string, [number, number, number, number, number]>();
+  for (const c of [...byColumn.keys()].sort((a, b) => a - b)) {
+    for (const [first, last, position] of byColumn.get(c)!) {
+      const shape = `${first},${last},${position}`;
+      const rectangle = open.get(shape);
+      if (rectangle && rectangle[3] === c - 1) rectangle[3] = c;
+      else {
+        const started: [number, number, number, number, number] = [first, c, last, c, position];
+        runs.push(started);
+        open.set(shape, started);
+      }
+    }
+  }
+  const compact = { encoding: CELL_RUNS_ENCODING, values, runs };
+  let compactLength = JSON.stringify({ ...compact, runs: [] }).length;
+  for (const [index, run] of runs.entries()) {
+    if (index > 0 && index % RUN_ENTRIES_PER_SLICE === 0) yield;
+    compactLength += JSON.stringify(run).length + (index > 0 ? 1 : 0);
+  }
+  return compactLength < plainLength ? compact : map;
+}
+
+function expandCellRuns(map: PlainRecord): PlainRecord {
+  const values = frozenStyleValues(map);
+  const out = keyedRecord();
+  if (!Array.isArray(map.runs)) return out;
+  let budget = MAX_RUN_CELLS;
+  for (const run of map.runs as unknown[]) {
+    if (!Array.isArray(run) || run.length !== 5 || !run.every((n) => typeof n === 'number' && Number.isInteger(n))) continue;
+    const [r1, c1, r2, c2, position] = run as number[];
+    const value = values[position!];
+    const lastRow = Math.min(r2!, LINE_INDEX_LIMITS.rowStyles);
+    const lastColumn = Math.min(c2!, LINE_INDEX_LIMITS.colStyles);
+    if (!value || r1! < 0 || c1! < 0 || r1! > lastRow || c1! > lastColumn) continue;
+    budget -= (lastRow - r1! + 1) * (lastColumn - c1! + 1);
+    if (budget < 0) break;
+    for (let r = r1!; r <= lastRow; r++) for (let c = c1!; c <= lastColumn; c++) out[`${r},${c}`] = value;
+  }
+  return out;
+}
+
 function frozenStyleValues(map: PlainRecord): (PlainRecord | null)[] {
   return Array.isArray(map.values) ? map.values.map((value: unknown) => (isPlainObject(value) ? deepFreeze(value) : null)) : [];
 }
@@ -200,6 +282,7 @@ export function* compactWorkbookMetadataSteps(record: unknown): WorkSteps<unknow
     const copy: PlainRecord = { ...entry };
     if (Object.hasOwn(copy, 'styles')) copy.styles = yield* compactStyleMapSteps(copy.styles);
     for (const key of ['colStyles', 'rowStyles']) if (Object.hasOwn(copy, key)) copy[key] = compactLineStyleMap(copy[key]);
+    if (Object.hasOwn(copy, 'inheritedNumberFormats')) copy.inheritedNumberFormats = yield* compactCellRunsSteps(copy.inheritedNumberFormats);
     // A sheet may be named "__proto__": define it as an own key.
     Object.defineProperty(compacted, name, { value: copy, enumerable: true, writable: true, configurable: true });
   }
@@ -217,6 +300,8 @@ export function parseWorkbookMetadata(text: string): WorkbookMetadata {
     if (isPlainObject(entry)) {
       if (Object.hasOwn(entry, 'styles')) entry.styles = expandStyleMap(entry.styles, /^[0-9]+,[0-9]+$/);
       for (const key of ['colStyles', 'rowStyles'] as const) if (Object.hasOwn(entry, key)) entry[key] = expandStyleMap(entry[key], /^[0-9]+$/, LINE_INDEX_LIMITS[key]);
+      const inherited = entry.inheritedNumberFormats;
+      if (isPlainObject(inherited) && inherited.encoding === CELL_RUNS_ENCODING) entry.inheritedNumberFormats = expandCellRuns(inherited);
     }
     safe[name] = entry;
   }
