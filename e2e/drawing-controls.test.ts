@@ -1,14 +1,14 @@
 // Controls and embedded objects of a file in the built page: a form button in the drawing shows its
 // face and caption, a button only the legacy drawing holds shows too, and an embedded object shows the
 // preview picture the file holds for it.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { controlsPackage, legacyOnlyPackage } from '../src/io/xlsx-drawings/kept-objects-fixtures';
 import { checkBoxesPackage } from '../src/io/xlsx-drawings/check-box-fixtures';
+import { crc32 } from '../src/io/test-support/hostile-files';
 import { serveApp, type ServedApp } from './browser';
+import { placeCloudFile } from './cloud-files';
 
 let app: ServedApp;
 
@@ -19,13 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-const CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-const crc32 = (bytes: Uint8Array) => (bytes.reduce((crc, byte) => CRC[(crc ^ byte) & 0xff]! ^ (crc >>> 8), 0xffffffff) ^ 0xffffffff) >>> 0;
 
 /** A solid PNG of that colour, as an embedded object's preview. */
 function solidPng(size: number, [r, g, b]: readonly [number, number, number]): Uint8Array {
@@ -78,11 +71,9 @@ async function drawnObjects(page: Page, count: number): Promise<Drawn[]> {
 }
 
 async function openFile(name: string, bytes: Uint8Array): Promise<Page> {
-  const folder = join(process.env.DATA!, 'local', 'Spreadsheets');
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, name), bytes);
+  const placed = placeCloudFile(name, bytes);
   const page = await app.browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(`${app.url}#/edit/${encodeURIComponent(`Spreadsheets/${name}`)}`);
+  await page.goto(`${app.url}#/edit/${encodeURIComponent(placed.path)}`);
   return page;
 }
 

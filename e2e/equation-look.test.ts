@@ -1,11 +1,10 @@
 // An equation written by another program opened in the built page: its own text colour and missing fill
 // are drawn, and its superscript is not cut off by the box the file gives it.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { drawingSheetParts } from '../src/io/test-support/hostile-files';
 import { zipParts } from '../src/io/test-support/packages';
 import { serveApp, type ServedApp } from './browser';
+import { placeCloudFile } from './cloud-files';
 
 let app: ServedApp;
 
@@ -64,13 +63,11 @@ function whiteEquationPackage(): Uint8Array {
 }
 
 test('an equation in white without fill shows white math over the cells, its superscript whole', async () => {
-  const folder = join(process.env.DATA!, 'local', 'Spreadsheets');
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, 'White.xlsx'), whiteEquationPackage());
+  const placed = placeCloudFile('White.xlsx', whiteEquationPackage());
   const page = await app.browser.newPage({ viewport: { width: 1000, height: 600 } });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${app.url}#/edit/${encodeURIComponent('Spreadsheets/White.xlsx')}`);
+  await page.goto(`${app.url}#/edit/${encodeURIComponent(placed.path)}`);
   await page.waitForSelector('.equation-math math msup', { timeout: 20_000 });
   const look = await page.$eval('.equation-math math', (math) => {
     const box = math.closest('.chart-box')!;

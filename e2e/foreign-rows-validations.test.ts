@@ -3,11 +3,11 @@
 // that column, and once a value is typed far from the content the autosave writes the row unfixed and
 // the validations, the one on cells another rule holds among them, back beside the rest.
 import { strFromU8 } from 'fflate';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { foreignSheetPackage } from '../src/io/test-support/foreign-sheet';
 import { serveApp, type ServedApp } from './browser';
 import { placeCloudFile, savedParts } from './cloud-files';
+import { selectByName } from './grid-page';
 
 let app: ServedApp;
 
@@ -19,14 +19,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const nameBox = '.formula-bar .name-box';
-
-async function select(page: Page, reference: string): Promise<void> {
-  await page.click(nameBox);
-  await page.fill(nameBox, reference);
-  await page.keyboard.press('Enter');
-  await page.waitForFunction(([box, wanted]) => (document.querySelector(box!) as HTMLInputElement | null)?.value === wanted, [nameBox, reference]);
-}
 
 const VALIDATIONS =
   '<dataValidations count="3">' +
@@ -50,10 +42,10 @@ test('a row sized without a fixed height and validations on a whole column and u
   expect(await rowHeight(1)).toBeLessThan(30);
 
   // The list reaches far down its column.
-  await select(page, 'A5000');
+  await selectByName(page, 'A5000');
   await expect.poll(() => page.locator('button[aria-label="Open cell dropdown"]').isVisible(), { timeout: 10_000 }).toBe(true);
 
-  await select(page, 'Z61');
+  await selectByName(page, 'Z61');
   await page.keyboard.type('edited');
   await page.keyboard.press('Enter');
   const sheet = strFromU8((await savedParts(placed, 'edited'))['xl/worksheets/sheet1.xml']!);

@@ -2,11 +2,11 @@
 // whole column selected: the page opens with that column selected, paints the rules far down the column
 // and across the row, and the autosave writes them back on the cells they span.
 import { strFromU8 } from 'fflate';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { foreignSheetPackage } from '../src/io/test-support/foreign-sheet';
 import { serveApp, type ServedApp } from './browser';
 import { placeCloudFile, savedParts } from './cloud-files';
+import { selectByName } from './grid-page';
 
 let app: ServedApp;
 
@@ -19,13 +19,6 @@ afterAll(async () => {
 });
 
 const nameBox = '.formula-bar .name-box';
-
-async function select(page: Page, reference: string): Promise<void> {
-  await page.click(nameBox);
-  await page.fill(nameBox, reference);
-  await page.keyboard.press('Enter');
-  await page.waitForFunction(([box, wanted]) => (document.querySelector(box!) as HTMLInputElement | null)?.value === wanted, [nameBox, reference]);
-}
 
 const VIEWS = '<sheetViews><sheetView tabSelected="1" workbookViewId="0"><selection activeCell="A1" sqref="A:A"/></sheetView></sheetViews>';
 const CELLS = '<sheetData><row r="1"><c r="A1"><v>1</v></c></row><row r="5000"><c r="A5000"><v>9</v></c></row></sheetData>';
@@ -52,13 +45,13 @@ test('conditional formats on a whole column and row are painted far along them a
   await page.click('.grid-colhead .hcell[data-c="0"]');
   await expect.poll(named).toBe(opened);
   expect(await fill('#gc-2-5')).toBe('rgb(198, 239, 206)');
-  await select(page, 'A5000');
+  await selectByName(page, 'A5000');
   await page.waitForSelector('#gc-4999-0');
   expect(await fill('#gc-4999-0')).toBe('rgb(255, 199, 206)');
-  await select(page, 'AZ3');
+  await selectByName(page, 'AZ3');
   expect(await fill('#gc-2-51')).toBe('rgb(198, 239, 206)');
 
-  await select(page, 'Z61');
+  await selectByName(page, 'Z61');
   await page.keyboard.type('edited');
   await page.keyboard.press('Enter');
   const sheet = strFromU8((await savedParts(placed, 'edited'))['xl/worksheets/sheet1.xml']!);

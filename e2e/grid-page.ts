@@ -28,3 +28,12 @@ export async function typeAt(page: Page, r: number, c: number, text: string): Pr
   await page.keyboard.type(text);
   await page.keyboard.press('Enter');
 }
+
+/** Selects a reference by typing it into the name box, and waits until the name box shows it. */
+export async function selectByName(page: Page, reference: string): Promise<void> {
+  const nameBox = '.formula-bar .name-box';
+  await page.click(nameBox);
+  await page.fill(nameBox, reference);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(([box, wanted]) => (document.querySelector(box!) as HTMLInputElement | null)?.value === wanted, [nameBox, reference]);
+}

@@ -1,7 +1,5 @@
 // Code the page loads on first use that cannot be loaded: what fails is named in plain words, once,
 // and the next use tries again.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 // The files built here are written with the features wired in, as the page does.
@@ -9,6 +7,7 @@ import '../src/app/shell/features';
 import { workbookToXlsx } from '../src/io/export/workbook-to-xlsx';
 import { Workbook } from '../src/model/workbook';
 import { serveApp, type ServedApp } from './browser';
+import { placeCloudFile } from './cloud-files';
 import { newWorkbookPage } from './grid-page';
 import { toastSays } from './editor-page';
 
@@ -122,10 +121,7 @@ test('a save whose writer cannot load a part it needs says which, in words, neve
 
 /** Puts a file into the stand-in cloud's Spreadsheets folder and gives the address that opens it. */
 function store(name: string, bytes: Uint8Array): string {
-  const folder = join(process.env.DATA!, 'local', 'Spreadsheets');
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, name), bytes);
-  return `${app.url}#/edit/${encodeURIComponent(`Spreadsheets/${name}`)}`;
+  return `${app.url}#/edit/${encodeURIComponent(placeCloudFile(name, bytes).path)}`;
 }
 
 async function workbookFile(withChart: boolean): Promise<Uint8Array> {

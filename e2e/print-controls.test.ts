@@ -1,11 +1,10 @@
 // A sheet with a timeline written by another program, printed from the built page: the stand-in the
 // sheet shows for it is in the printed document too.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { drawingSheetParts } from '../src/io/test-support/hostile-files';
 import { zipParts } from '../src/io/test-support/packages';
 import { serveApp, type ServedApp } from './browser';
+import { placeCloudFile } from './cloud-files';
 
 let app: ServedApp;
 
@@ -38,16 +37,14 @@ function timelinePackage(): Uint8Array {
 }
 
 test('a timeline from another program prints where the sheet shows it', async () => {
-  const folder = join(process.env.DATA!, 'local', 'Spreadsheets');
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, 'Timeline.xlsx'), timelinePackage());
+  const placed = placeCloudFile('Timeline.xlsx', timelinePackage());
   const page = await app.browser.newPage({ viewport: { width: 1280, height: 800 } });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.addInitScript(() => {
     window.print = () => undefined;
   });
-  await page.goto(`${app.url}#/edit/${encodeURIComponent('Spreadsheets/Timeline.xlsx')}`);
+  await page.goto(`${app.url}#/edit/${encodeURIComponent(placed.path)}`);
   await page.waitForSelector('.editor .chart-box', { timeout: 20_000 });
   await page.click('.editor #gc-0-0');
   await page.keyboard.press('Control+p');

@@ -24,6 +24,7 @@ import {
   R_NS,
   THEME,
   WEB_EXTENSION,
+  addInAnchor,
   bevelledButton,
   controlEntry,
   controlShapeAnchor,
@@ -41,7 +42,6 @@ type Parts = Record<string, Uint8Array>;
 const CT = 'application/vnd.openxmlformats-officedocument';
 const XM = 'xmlns:xm="http://schemas.microsoft.com/office/excel/2006/main"';
 const DGM_NS = 'http://schemas.openxmlformats.org/drawingml/2006/diagram';
-const WE_NS = 'http://schemas.microsoft.com/office/webextensions/webextension/2010/11';
 const CHART_NS = 'http://schemas.openxmlformats.org/drawingml/2006/chart';
 const inline = (ref: string, value: string) => `<c r="${ref}" t="inlineStr"><is><t>${value}</t></is></c>`;
 const sheetHead = (extra = '') =>
@@ -55,12 +55,6 @@ const shapes = SHAPE_NAMES.map((_, i) => twoCellAnchor(10, 1 + i * 3, 13, 3 + i 
 const diagramFrame =
   '<xdr:graphicFrame macro=""><xdr:nvGraphicFramePr><xdr:cNvPr id="10" name="Diagram 1"/><xdr:cNvGraphicFramePr/></xdr:nvGraphicFramePr><xdr:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/></xdr:xfrm>' +
   `<a:graphic><a:graphicData uri="${DGM_NS}"><dgm:relIds xmlns:dgm="${DGM_NS}" xmlns:r="${R_NS}" r:dm="rId1" r:lo="rId2" r:qs="rId3" r:cs="rId4"/></a:graphicData></a:graphic></xdr:graphicFrame>`;
-const addInFrame =
-  '<xdr:graphicFrame macro=""><xdr:nvGraphicFramePr><xdr:cNvPr id="11" name="Add-in 1"/><xdr:cNvGraphicFramePr><a:graphicFrameLocks noGrp="1"/></xdr:cNvGraphicFramePr></xdr:nvGraphicFramePr><xdr:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/></xdr:xfrm>' +
-  `<a:graphic><a:graphicData uri="${WE_NS}"><we:webextensionref xmlns:r="${R_NS}" r:id="rIdAddIn"/></a:graphicData></a:graphic></xdr:graphicFrame>`;
-const addInPicture =
-  '<xdr:pic><xdr:nvPicPr><xdr:cNvPr id="11" name="Add-in 1"/><xdr:cNvPicPr><a:picLocks noGrp="1" noRot="1" noChangeAspect="1" noMove="1" noResize="1"/></xdr:cNvPicPr></xdr:nvPicPr>' +
-  `<xdr:blipFill><a:blip xmlns:r="${R_NS}" r:embed="rIdAddInPicture"/><a:stretch><a:fillRect/></a:stretch></xdr:blipFill><xdr:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></xdr:spPr></xdr:pic>`;
 const chartFrame =
   '<xdr:graphicFrame macro=""><xdr:nvGraphicFramePr><xdr:cNvPr id="12" name="Chart 1"/><xdr:cNvGraphicFramePr/></xdr:nvGraphicFramePr><xdr:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/></xdr:xfrm>' +
   `<a:graphic><a:graphicData uri="${CHART_NS}"><c:chart xmlns:c="${CHART_NS}" xmlns:r="${R_NS}" r:id="rIdChart"/></a:graphicData></a:graphic></xdr:graphicFrame>`;
@@ -73,7 +67,7 @@ const HOME_DRAWING =
   controlShapeAnchor(BUTTON, 'Button 1') +
   controlShapeAnchor(CHECK_BOX) +
   twoCellAnchor(1, 14, 8, 26, diagramFrame) +
-  `<mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice xmlns:we="${WE_NS}" Requires="we">${twoCellAnchor(14, 1, 19, 12, addInFrame)}</mc:Choice><mc:Fallback>${twoCellAnchor(14, 1, 19, 12, addInPicture)}</mc:Fallback></mc:AlternateContent>` +
+  addInAnchor(14, 1, 19, 12, 11, 'rIdAddIn', 'rIdAddInPicture') +
   twoCellAnchor(10, 14, 17, 26, chartFrame) +
   '</xdr:wsDr>';
 

@@ -65,13 +65,30 @@ function xf({ font: fontIndex = 0, format = 0, align = 0, wrap = false, valign =
   return biffRecord(0xe0, u16(fontIndex), u16(format), u16(style ? 0xfff5 : 0x0001), [align | (wrap ? 8 : 0) | (valign << 4), 0, 0, 0], u32(lines), u32(more), u16((fill ?? 64) | (65 << 7)));
 }
 
+const bof = (kind: number) => biffRecord(0x0809, u16(0x0600), u16(kind), u16(0x0dbb), u16(0x07cc), u32(0), u32(6));
+const EOF = biffRecord(0x0a);
+
+/** The workbook stream of the globals `globalsHead` (from their BOF on) and one sheet "Data" of `sheetRecords`. */
+function oneSheetStream(globalsHead: readonly number[], sheetRecords: readonly number[]): Uint8Array {
+  const sheetName = 'Data';
+  const boundSheet = (offset: number) => biffRecord(0x85, u32(offset), [0, 0, sheetName.length, 0], latin(sheetName));
+  const globals = [...globalsHead, ...boundSheet(globalsHead.length + boundSheet(0).length + EOF.length), ...EOF];
+  return Uint8Array.from([...globals, ...bof(0x0010), ...sheetRecords, ...EOF]);
+}
+
+/** A compound file holding `stream` as its "Workbook". */
+function compoundFile(stream: Uint8Array): Uint8Array {
+  const cfb = library.CFB.utils.cfb_new();
+  library.CFB.utils.cfb_add(cfb, 'Workbook', stream);
+  return Uint8Array.from(library.CFB.write(cfb, { type: 'array' }) as ArrayLike<number>);
+}
+
 /**
  * A BIFF8 workbook stream of one sheet "Data" as an older program writes it, in its compound file: a bold
  * red text, a bordered and filled number in a custom format, a row of blank cells each in its own XF, a
  * number, a blank cell with a patterned fill, and a default style for two columns and for one row.
  */
 export function styledXlsFile(): { stream: Uint8Array; file: Uint8Array } {
-  const bof = (kind: number) => biffRecord(0x0809, u16(0x0600), u16(kind), u16(0x0dbb), u16(0x07cc), u32(0), u32(6));
   const globalsHead = [
     ...bof(0x0005),
     ...biffRecord(0x42, u16(1252)),
@@ -89,12 +106,7 @@ export function styledXlsFile(): { stream: Uint8Array; file: Uint8Array } {
     // A 50% grey pattern of red over white.
     ...xf({ fill: 10, pattern: 2 }),
   ];
-  const sheetName = 'Data';
-  const boundSheet = (offset: number) => biffRecord(0x85, u32(offset), [0, 0, sheetName.length, 0], latin(sheetName));
-  const eof = biffRecord(0x0a);
-  const globals = [...globalsHead, ...boundSheet(globalsHead.length + boundSheet(0).length + eof.length), ...eof];
-  const sheet = [
-    ...bof(0x0010),
+  const stream = oneSheetStream(globalsHead, [
     // Columns G:H in the grey right-aligned XF.
     ...biffRecord(0x007d, u16(6), u16(7), u16(2340), u16(4), u16(0), u16(0)),
     ...biffRecord(0x0200, u32(0), u32(2), u16(0), u16(4), u16(0)),
@@ -106,12 +118,8 @@ export function styledXlsFile(): { stream: Uint8Array; file: Uint8Array } {
     ...biffRecord(0x00be, u16(1), u16(0), u16(4), u16(1), u16(2), u16(2)),
     ...biffRecord(0x0203, u16(1), u16(3), u16(1), f64(7)),
     ...biffRecord(0x0201, u16(1), u16(4), u16(5)),
-    ...eof,
-  ];
-  const stream = Uint8Array.from([...globals, ...sheet]);
-  const cfb = library.CFB.utils.cfb_new();
-  library.CFB.utils.cfb_add(cfb, 'Workbook', stream);
-  return { stream, file: Uint8Array.from(library.CFB.write(cfb, { type: 'array' }) as ArrayLike<number>) };
+  ]);
+  return { stream, file: compoundFile(stream) };
 }
 
 
@@ -122,14 +130,8 @@ export function styledXlsFile(): { stream: Uint8Array; file: Uint8Array } {
  * in A2 whose cell format aligns it at the bottom, and `formulas` (their parsed tokens) in A3, B3, ….
  */
 export function sizedXlsFile(fontName: string, twips: number, formulas: readonly number[][] = []): Uint8Array {
-  const bof = (kind: number) => biffRecord(0x0809, u16(0x0600), u16(kind), u16(0x0dbb), u16(0x07cc), u32(0), u32(6));
   const globalsHead = [...bof(0x0005), ...biffRecord(0x42, u16(1252)), ...font(fontName, { twips }), ...font(fontName, { twips }), ...font(fontName, { twips }), ...font(fontName, { twips }), ...xf({}, true), ...xf({})];
-  const sheetName = 'Data';
-  const boundSheet = (offset: number) => biffRecord(0x85, u32(offset), [0, 0, sheetName.length, 0], latin(sheetName));
-  const eof = biffRecord(0x0a);
-  const globals = [...globalsHead, ...boundSheet(globalsHead.length + boundSheet(0).length + eof.length), ...eof];
-  const sheet = [
-    ...bof(0x0010),
+  return compoundFile(oneSheetStream(globalsHead, [
     // Rows 12.75 points high and columns 8 characters wide unless they say otherwise.
     ...biffRecord(0x0225, u16(0), u16(255)),
     ...biffRecord(0x0055, u16(8)),
@@ -142,9 +144,5 @@ export function sizedXlsFile(fontName: string, twips: number, formulas: readonly
     ...biffRecord(0x0203, u16(1), u16(0), u16(1), f64(2)),
     // Formulas in row 3, each as its parsed tokens, with no cached result.
     ...formulas.flatMap((tokens, c) => biffRecord(0x0006, u16(2), u16(c), u16(1), f64(0), u16(0), u32(0), u16(tokens.length), tokens)),
-    ...eof,
-  ];
-  const cfb = library.CFB.utils.cfb_new();
-  library.CFB.utils.cfb_add(cfb, 'Workbook', Uint8Array.from([...globals, ...sheet]));
-  return Uint8Array.from(library.CFB.write(cfb, { type: 'array' }) as ArrayLike<number>);
+  ]));
 }

@@ -79,10 +79,8 @@ export function outlineGroupsFromLevels(lines: ReadonlyMap<number, number>, isHi
   return groups;
 }
 
-/** Row index → "fixed" for each `row` element with a custom height, "asRead" for one with only a height, else "auto". */
-export function readRowHeightModes(partText: string | null | undefined): Map<number, RowHeightMode> {
-  const modes = new Map<number, RowHeightMode>();
-  if (!partText) return modes;
+/** Calls `visit` with the row index and attributes of each `row` element, one without `r` following the row before. */
+function forEachRowElement(partText: string, visit: (r: number, attributes: Record<string, string>) => void): void {
   const rows = /<(?:[A-Za-z_][\w.-]*:)?row(?=[\s/>])[^>]*>/g;
   let index = -1;
   for (let match = rows.exec(partText); match; match = rows.exec(partText)) {
@@ -90,9 +88,18 @@ export function readRowHeightModes(partText: string | null | undefined): Map<num
     const r = attributes.r !== undefined && /^[0-9]+$/.test(attributes.r) ? Number(attributes.r) - 1 : index + 1;
     if (r < 0) continue;
     index = r;
+    visit(r, attributes);
+  }
+}
+
+/** Row index → "fixed" for each `row` element with a custom height, "asRead" for one with only a height, else "auto". */
+export function readRowHeightModes(partText: string | null | undefined): Map<number, RowHeightMode> {
+  const modes = new Map<number, RowHeightMode>();
+  if (!partText) return modes;
+  forEachRowElement(partText, (r, attributes) => {
     const custom = attributes.customHeight;
     modes.set(r, custom === '1' || custom === 'true' ? 'fixed' : attributes.ht !== undefined ? 'asRead' : 'auto');
-  }
+  });
   return modes;
 }
 
@@ -100,16 +107,10 @@ export function readRowHeightModes(partText: string | null | undefined): Map<num
 export function unsizedRows(partText: string, among: ReadonlySet<number>): Set<number> {
   const out = new Set<number>();
   if (among.size === 0) return out;
-  const rows = /<(?:[A-Za-z_][\w.-]*:)?row(?=[\s/>])[^>]*>/g;
-  let index = -1;
-  for (let match = rows.exec(partText); match; match = rows.exec(partText)) {
-    const attributes = xmlAttributes(match[0]);
-    const r = attributes.r !== undefined && /^[0-9]+$/.test(attributes.r) ? Number(attributes.r) - 1 : index + 1;
-    if (r < 0) continue;
-    index = r;
+  forEachRowElement(partText, (r, attributes) => {
     const custom = attributes.customHeight;
     if (among.has(r) && attributes.ht === undefined && custom !== '1' && custom !== 'true') out.add(r);
-  }
+  });
   return out;
 }
 

@@ -256,16 +256,24 @@ const WE_NS = 'http://schemas.microsoft.com/office/webextensions/webextension/20
 export const ADD_IN_PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 8, 7, 6]);
 export const WEB_EXTENSION = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<we:webextension xmlns:we="${WE_NS}" id="{0F4C2A3B-0000-4000-8000-000000000001}"><we:reference id="wa104000000" version="1.0.0.0" store="en-US" storeType="OMEX"/><we:alternateReferences/><we:properties/><we:bindings/><we:snapshot xmlns:r="${R_NS}"/></we:webextension>`;
 
+/**
+ * A web add-in's anchor over columns `c1`..`c2` and rows `r1`..`r2`: its frame (relationship `frameRel`) for
+ * readers of add-ins, its picture (relationship `pictureRel`) for the others.
+ */
+export function addInAnchor(c1: number, r1: number, c2: number, r2: number, id: number, frameRel: string, pictureRel: string): string {
+  const frame =
+    `<xdr:graphicFrame macro=""><xdr:nvGraphicFramePr><xdr:cNvPr id="${id}" name="Add-in 1"/><xdr:cNvGraphicFramePr><a:graphicFrameLocks noGrp="1"/></xdr:cNvGraphicFramePr></xdr:nvGraphicFramePr><xdr:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/></xdr:xfrm>` +
+    `<a:graphic><a:graphicData uri="${WE_NS}"><we:webextensionref xmlns:r="${R_NS}" r:id="${frameRel}"/></a:graphicData></a:graphic></xdr:graphicFrame>`;
+  const picture =
+    `<xdr:pic><xdr:nvPicPr><xdr:cNvPr id="${id}" name="Add-in 1"/><xdr:cNvPicPr><a:picLocks noGrp="1" noRot="1" noChangeAspect="1" noMove="1" noResize="1"/></xdr:cNvPicPr></xdr:nvPicPr>` +
+    `<xdr:blipFill><a:blip xmlns:r="${R_NS}" r:embed="${pictureRel}"/><a:stretch><a:fillRect/></a:stretch></xdr:blipFill><xdr:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></xdr:spPr></xdr:pic>`;
+  return `<mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice xmlns:we="${WE_NS}" Requires="we">${twoCellAnchor(c1, r1, c2, r2, frame)}</mc:Choice><mc:Fallback>${twoCellAnchor(c1, r1, c2, r2, picture)}</mc:Fallback></mc:AlternateContent>`;
+}
+
 /** A sheet with a web add-in: its frame for readers of add-ins, its picture for the others. */
 export function addInPackage(): Uint8Array {
-  const frame =
-    '<xdr:graphicFrame macro=""><xdr:nvGraphicFramePr><xdr:cNvPr id="2" name="Add-in 1"/><xdr:cNvGraphicFramePr><a:graphicFrameLocks noGrp="1"/></xdr:cNvGraphicFramePr></xdr:nvGraphicFramePr><xdr:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/></xdr:xfrm>' +
-    `<a:graphic><a:graphicData uri="${WE_NS}"><we:webextensionref xmlns:r="${R_NS}" r:id="rId1"/></a:graphicData></a:graphic></xdr:graphicFrame>`;
-  const picture =
-    '<xdr:pic><xdr:nvPicPr><xdr:cNvPr id="2" name="Add-in 1"/><xdr:cNvPicPr><a:picLocks noGrp="1" noRot="1" noChangeAspect="1" noMove="1" noResize="1"/></xdr:cNvPicPr></xdr:nvPicPr>' +
-    `<xdr:blipFill><a:blip xmlns:r="${R_NS}" r:embed="rId2"/><a:stretch><a:fillRect/></a:stretch></xdr:blipFill><xdr:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></xdr:spPr></xdr:pic>`;
   return drawingPackage({
-    anchors: [`<mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice xmlns:we="${WE_NS}" Requires="we">${twoCellAnchor(2, 2, 9, 18, frame)}</mc:Choice><mc:Fallback>${twoCellAnchor(2, 2, 9, 18, picture)}</mc:Fallback></mc:AlternateContent>`],
+    anchors: [addInAnchor(2, 2, 9, 18, 2, 'rId1', 'rId2')],
     drawingRels: [
       { id: 'rId1', type: 'http://schemas.microsoft.com/office/2011/relationships/webextension', target: '../webextensions/webextension1.xml' },
       { id: 'rId2', type: relType('image'), target: '../media/image1.png' },

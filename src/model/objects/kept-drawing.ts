@@ -130,7 +130,8 @@ function part(value: unknown): KeptPart | null {
 
 const ANCHOR_KINDS: ReadonlySet<unknown> = new Set(['twoCellAnchor', 'oneCellAnchor', 'absoluteAnchor']);
 
-function place(value: unknown): KeptPlace | null {
+/** A place whose six fields are all finite numbers, else null. */
+export function keptPlace(value: unknown): KeptPlace | null {
   if (!isRecord(value)) return null;
   const out: Record<string, number> = {};
   for (const name of ['r', 'c', 'dx', 'dy', 'w', 'h']) {
@@ -144,8 +145,8 @@ function place(value: unknown): KeptPlace | null {
 function anchor(value: unknown, wrapped: boolean): KeptAnchor | null {
   if (!isRecord(value) || typeof value.open !== 'string' || typeof value.close !== 'string' || !ANCHOR_KINDS.has(value.kind)) return null;
   if (wrapped ? value.open !== '' || value.close !== '' : value.open.length > 65_536 || !/^<\/(?:[\w.-]+:)?\w+Anchor>$/.test(value.close)) return null;
-  const view = place(value.view);
-  const frame = place(value.frame);
+  const view = keptPlace(value.view);
+  const frame = keptPlace(value.frame);
   if (!view || !frame) return null;
   const out: KeptAnchor = { open: value.open, close: value.close, kind: value.kind as KeptAnchor['kind'], view, frame };
   if (value.editAs === 'oneCell' || value.editAs === 'absolute') out.editAs = value.editAs;

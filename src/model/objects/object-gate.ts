@@ -10,7 +10,7 @@ import { normalizeRange, type CellRange } from '../../formula/syntax/refs';
 import { maxColumnIndex, maxRowIndex } from '../records/limits';
 import type { SheetObject } from '../records/services';
 import { gatedChartAppearance } from './chart-appearance-gate';
-import { normalizeKeptDrawing } from './kept-drawing';
+import { keptPlace, normalizeKeptDrawing } from './kept-drawing';
 import { normalizeNativeDrawing } from './native-drawing';
 import { anchorOf, cut, idOf, isRecord, numberOr, oneCell, type Raw } from './object-fields';
 import { normalizeScrollBar } from './scroll-bar';
@@ -45,17 +45,6 @@ const imageSourcePattern = /^data:image\/[a-z0-9.+-]+;base64,/i;
 const colorPattern = /^#[0-9a-f]{6}$/i;
 const colorAlphaPattern = /^#(?:[0-9a-f]{6}|[0-9a-f]{8})$/i;
 
-function legacyPlace(value: unknown): Record<string, number> | null {
-  if (!isRecord(value)) return null;
-  const out: Record<string, number> = {};
-  for (const name of ['r', 'c', 'dx', 'dy', 'w', 'h']) {
-    const number = value[name];
-    if (typeof number !== 'number' || !Number.isFinite(number)) return null;
-    out[name] = number;
-  }
-  return out;
-}
-
 /** The optional fields pictures, text objects and charts share. */
 function sharedFields(raw: Raw, keepEmptyDescription: boolean): Raw {
   const out: Raw = {};
@@ -68,7 +57,7 @@ function sharedFields(raw: Raw, keepEmptyDescription: boolean): Raw {
   if (Array.isArray(shapes) && shapes.length > 0 && shapes.length <= LEGACY_SHAPES && shapes.every((shape) => typeof shape === 'string' && /^\d{1,10}$/.test(shape))) {
     out.legacyShapes = [...shapes];
     // Placed by its legacy shape alone, where it was read: the drawing part does not write it.
-    const place = legacyPlace(raw.legacyPlace);
+    const place = keptPlace(raw.legacyPlace);
     if (raw.legacyOnly === true && place) Object.assign(out, { legacyOnly: true, legacyPlace: place });
   }
   if (absolute) out.anchorMode = 'absolute';
