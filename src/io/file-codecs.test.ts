@@ -75,3 +75,22 @@ describe('the code a read waits for', () => {
     expect((await fresh.worksheetFunctions.load()).functionSignature('sum').params).toContain('number1');
   });
 });
+
+describe('the text reader', () => {
+  it('loads with the first text file; when it cannot be loaded the open names it instead of calling the file damaged', async () => {
+    vi.resetModules();
+    vi.doMock('./delimited/delimited-reader', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const { workbookFromFile } = await import('./file-reader');
+      await expect(workbookFromFile(new TextEncoder().encode('Region,Sales\nNorth,10\n'), 'sales.csv')).rejects.toThrow(/^The text reader could not be loaded/);
+    } finally {
+      vi.doUnmock('./delimited/delimited-reader');
+    }
+    vi.resetModules();
+    const { workbookFromFile } = await import('./file-reader');
+    const workbook = await workbookFromFile(new TextEncoder().encode('Region,Sales\nNorth,10\n'), 'sales.csv');
+    expect(workbook.getValue(workbook.sheets[0]!.id, 1, 1)).toBe(10);
+  });
+});

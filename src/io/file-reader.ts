@@ -20,7 +20,7 @@ import type { LibraryCell, LibrarySheet, LibraryWorkbook } from './library/libra
 import { compoundFileStream, loadSpreadsheetLibrary, readWithLibrary } from './library/spreadsheet-library';
 import { metadataFormat, metadataSheetName, readMetadataSheet, type WorkbookMetadata } from './metadata/metadata-record';
 import { decodeText } from './delimited/decode-text';
-import { readDelimitedText } from './delimited/delimited-reader';
+import { delimitedReader } from './delimited/delimited-modules';
 import { checkPackageSize, decodePartText } from './package/unzip';
 import { binaryWorkbookPackage, isBareSpreadsheet, sniffContent } from './package/sniff';
 import { damagedFile, openFailure } from './reader/open-failures';
@@ -266,6 +266,8 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   const kind = sniffContent(bytes);
   if (PACKAGE_NAME.test(fileName) && kind !== 'zip' && kind !== 'cfb') throw damagedFile();
   if (kind === 'text' || (TEXT_NAME.test(fileName) && kind !== 'zip' && kind !== 'cfb')) {
+    // the text reader loads with the first text file: a package opens without it
+    const { readDelimitedText } = await delimitedReader();
     const workbook = readDelimitedText(decodeText(bytes), fileName, { today: options.today });
     workbook.fitColumnsOnOpen = [workbook.activeSheetId];
     return workbook;
