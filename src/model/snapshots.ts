@@ -214,26 +214,31 @@ export function cellTextTaker(wb: WorkbookCore, sheet: SheetRecord): CellTextTak
     if (captured.map !== sheet.cells || waiting) takeRest(captured);
     else waiting = captured;
   }
-  if (!waiting) return null;
-  const captured = waiting;
-  const { cells, texts } = captured;
-  return {
-    take(cell) {
-      const i = captured.taken;
-      if (i >= cells.length) return;
-      if (cells[i] !== cell) {
-        takeRest(captured);
-        return;
-      }
-      if (cell.externalResult) captured.outside = true;
-      texts[i] = cell.f;
-      takeValue(captured, i, cell);
-      captured.taken = i + 1;
-    },
-    finish() {
+  return waiting ? new CapturedTextTaker(waiting) : null;
+}
+
+/** The taker of one sheet's capture; every record of the sheet passes through `take`. */
+class CapturedTextTaker implements CellTextTaker {
+  constructor(private readonly captured: SheetCapture) {}
+
+  take(cell: CellRecord): void {
+    const captured = this.captured;
+    const i = captured.taken;
+    const cells = captured.cells;
+    if (i >= cells.length) return;
+    if (cells[i] !== cell) {
       takeRest(captured);
-    },
-  };
+      return;
+    }
+    if (cell.externalResult) captured.outside = true;
+    captured.texts[i] = cell.f;
+    takeValue(captured, i, cell);
+    captured.taken = i + 1;
+  }
+
+  finish(): void {
+    takeRest(this.captured);
+  }
 }
 
 /** The key of the i-th captured record. */

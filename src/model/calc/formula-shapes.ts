@@ -609,9 +609,12 @@ export type KnownFits = (text: string, r: number, c: number, pattern: ShapePatte
 
 /**
  * Hears of each formula record `visit` met, at its row once the rows are in, and whether its text
- * fits its column's pattern (then every such record of the column has one shape).
+ * fits its column's pattern (then every such record of the column has one shape). An object with a
+ * method rather than a function, so that the hearer's code stays compiled from one insertion to the next.
  */
-export type MetFormula = (cell: TextHolder, r: number, c: number, fits: boolean) => void;
+export interface MetFormula {
+  met(cell: TextHolder, r: number, c: number, fits: boolean): void;
+}
 
 /**
  * `shapedRowInsertRewrite` for the formula records of a sheet, rewriting them in place: `visit`
@@ -632,25 +635,82 @@ export function shapedRowInsertTexts(
   known: KnownFits | null = null,
   kept: ((run: FitRun, from: KeptFrom) => void) | null = null,
   met: MetFormula | null = null,
-): { visit(cell: TextHolder, r: number, c: number): void; finish(): void } {
-  const rewrite = shapedRowInsertRewrite(plain, at, count, moves);
-  // By column; undefined for a column not met yet.
-  const columns: (ColumnPairs | null | undefined)[] = [];
-  const settle = (pairs: ColumnPairs, k: number) => {
+): RowInsertTexts {
+  return new RowInsertTexts(plain, at, count, moves, known, kept, met);
+}
+
+/**
+ * The walk `shapedRowInsertTexts` makes. A class rather than closures made per insertion: every
+ * formula record of the sheet passes through `visit`, whose compiled code then serves the next
+ * insertion too instead of being made again while the records wait.
+ */
+export class RowInsertTexts {
+  private readonly rewrite: (text: string, origin: RewriteOrigin | null) => string;
+  /** By column; undefined for a column not met yet. */
+  private readonly columns: (ColumnPairs | null | undefined)[] = [];
+
+  constructor(
+    private readonly plain: (text: string) => string,
+    private readonly at: number,
+    private readonly count: number,
+    private readonly moves: boolean,
+    private readonly known: KnownFits | null,
+    private readonly kept: ((run: FitRun, from: KeptFrom) => void) | null,
+    private readonly met: MetFormula | null,
+  ) {
+    this.rewrite = shapedRowInsertRewrite(plain, at, count, moves);
+  }
+
+  visit(cell: TextHolder, r: number, c: number): void {
+    const count = this.count;
+    // The pattern is read where the text stood before the rows went in.
+    const before = r >= this.at + count ? r - count : r;
+    const column = this.columns[c];
+    // A known record holds a string that fits, and the string's own memory is not read.
+    if (column && before >= column.from && knownToFit(column.known, cell, before)) {
+      column.hits++;
+      this.pair(column, cell, cell.f as string, before);
+      this.met?.met(cell, r, c, true);
+    } else this.read(cell, cell.f, r, c, before);
+  }
+
+  finish(): void {
+    const { at, count, kept } = this;
+    for (const pairs of this.columns) {
+      if (!pairs) continue;
+      this.drain(pairs, Infinity);
+      // Every known record met moved down with its rows and took the pattern's text there: the
+      // run holds for the rows as they are now, which `kept` is told.
+      const run = pairs.known;
+      if (!kept || !pairs.exact) continue;
+      const fresh = pairs.fresh;
+      if (run && pairs.hits === run.holders.length && run.from >= at && (fresh === null || fresh.length <= run.holders.length)) {
+        run.from += count;
+        kept(run, null);
+      } else if (fresh !== null && fresh.length > 0) {
+        kept({ pattern: pairs.pattern, from: pairs.freshFrom, holders: fresh, steps: -1 }, { text: pairs.firstText, r: pairs.firstRow, c: pairs.c });
+      }
+    }
+  }
+
+  private settle(pairs: ColumnPairs, k: number): void {
     const text = pairs.texts[k];
     const r = pairs.rows[k];
-    const moved = rowsMovedText(text, r, pairs.c, pairs.pattern, at, count);
+    const moved = rowsMovedText(text, r, pairs.c, pairs.pattern, this.at, this.count);
     if (moved === null) pairs.exact = false;
-    pairs.waiting[k].f = moved ?? plain(text);
-  };
-  const drain = (pairs: ColumnPairs, below: number) => {
-    // Records read on rows up to `below` have no text left to wait for.
-    while (pairs.head < pairs.tail && pairs.rows[pairs.head] <= below) settle(pairs, pairs.head++);
+    pairs.waiting[k].f = moved ?? this.plain(text);
+  }
+
+  /** Records read on rows up to `below` have no text left to wait for. */
+  private drain(pairs: ColumnPairs, below: number): void {
+    while (pairs.head < pairs.tail && pairs.rows[pairs.head] <= below) this.settle(pairs, pairs.head++);
     if (pairs.head === pairs.tail) pairs.head = pairs.tail = 0;
-  };
-  const pairsOf = (c: number, text: string, r: number): ColumnPairs | null => {
+  }
+
+  private pairsOf(c: number, text: string, r: number): ColumnPairs | null {
+    const { at, count, plain, known } = this;
     let made: ColumnPairs | null = null;
-    const pattern = moves && count <= longestPairedInsert ? shapePattern(text, r, c) : null;
+    const pattern = this.moves && count <= longestPairedInsert ? shapePattern(text, r, c) : null;
     if (pattern && !pattern.fixedRows.includes(true) && pattern.rows.length > 0 && !pattern.literals.some((literal) => literal.endsWith('!'))) {
       // Only a pattern the rewrite answers itself is paired: then its blocks' ends stay in order on every row.
       const moved = rowsMovedText(text, r, c, pattern, at, count);
@@ -662,13 +722,20 @@ export function shapedRowInsertTexts(
         made = { c, pattern, fit, known: usable, from: at - Math.min(...pattern.rows), waiting: [], rows: [], texts: [], head: 0, tail: 0, hits: 0, exact: true, fresh, freshFrom: 0, firstText: text, firstRow: r };
       }
     }
-    columns[c] = made;
+    this.columns[c] = made;
     return made;
-  };
-  const pair = (pairs: ColumnPairs, cell: TextHolder, text: string, before: number) => {
-    if (pairs.head < pairs.tail) {
+  }
+
+  private pair(pairs: ColumnPairs, cell: TextHolder, text: string, before: number): void {
+    const count = this.count;
+    const head = pairs.head;
+    // A column met in row order has the record of the row `count` above waiting alone: it takes this text.
+    if (head + 1 === pairs.tail && pairs.rows[head] === before - count) {
+      pairs.waiting[head].f = text;
+      pairs.head = pairs.tail = 0;
+    } else if (pairs.head < pairs.tail) {
       const above = before - count;
-      if (pairs.rows[pairs.head] < above) drain(pairs, above - 1);
+      if (pairs.rows[pairs.head] < above) this.drain(pairs, above - 1);
       if (pairs.head < pairs.tail && pairs.rows[pairs.head] === above) {
         pairs.waiting[pairs.head++].f = text;
         if (pairs.head === pairs.tail) pairs.head = pairs.tail = 0;
@@ -678,70 +745,41 @@ export function shapedRowInsertTexts(
     pairs.waiting[k] = cell;
     pairs.rows[k] = before;
     pairs.texts[k] = text;
-    if (pairs.fresh !== null && before >= at) keepFresh(pairs, cell, before + count);
-  };
-  const keepFresh = (pairs: ColumnPairs, cell: TextHolder, row: number) => {
-    const fresh = pairs.fresh as TextHolder[];
-    if (fresh.length === 0) pairs.freshFrom = row;
-    const gap = row - (pairs.freshFrom + fresh.length);
-    // Met out of row order, or far apart: not kept.
-    if (gap < 0 || gap > longestFreshGap) {
-      pairs.fresh = null;
-      return;
-    }
-    for (let k = 0; k < gap; k++) fresh.push(noRecord);
-    fresh.push(cell);
-  };
-  // Texts that must be read: apart from the path of known texts, which then never reads a text's own memory.
-  const read = (cell: TextHolder, text: unknown, r: number, c: number, before: number) => {
+    if (pairs.fresh !== null && before >= this.at) keepFresh(pairs, cell, before + count);
+  }
+
+  /** Texts that must be read: apart from the path of known texts, which then never reads a text's own memory. */
+  private read(cell: TextHolder, text: unknown, r: number, c: number, before: number): void {
     if (typeof text !== 'string') return;
-    let pairs = columns[c];
+    let pairs = this.columns[c];
     const first = pairs === undefined;
-    if (first) pairs = pairsOf(c, text, before);
+    if (first) pairs = this.pairsOf(c, text, before);
     if (pairs && before >= pairs.from) {
       // Only the first record of a column, met before its pattern was made out, was not yet asked about.
       const known = first && knownToFit(pairs.known, cell, before);
       if (known || fitsColumn(text, before, pairs.fit)) {
         if (known) pairs.hits++;
-        pair(pairs, cell, text, before);
-        met?.(cell, r, c, true);
+        this.pair(pairs, cell, text, before);
+        this.met?.met(cell, r, c, true);
         return;
       }
     }
-    const next = rewrite(text, { r, c });
+    const next = this.rewrite(text, { r, c });
     if (next !== text) cell.f = next;
-    met?.(cell, r, c, false);
-  };
-  return {
-    visit(cell, r, c) {
-      const text = cell.f;
-      // The pattern is read where the text stood before the rows went in.
-      const before = r >= at + count ? r - count : r;
-      const pairs = columns[c];
-      // A known record holds a string that fits, and the string's own memory is not read.
-      if (pairs && before >= pairs.from && knownToFit(pairs.known, cell, before)) {
-        pairs.hits++;
-        pair(pairs, cell, text as string, before);
-        met?.(cell, r, c, true);
-      }
-      else read(cell, text, r, c, before);
-    },
-    finish() {
-      for (const pairs of columns) {
-        if (!pairs) continue;
-        drain(pairs, Infinity);
-        // Every known record met moved down with its rows and took the pattern's text there: the
-        // run holds for the rows as they are now, which `kept` is told.
-        const run = pairs.known;
-        if (!kept || !pairs.exact) continue;
-        const fresh = pairs.fresh;
-        if (run && pairs.hits === run.holders.length && run.from >= at && (fresh === null || fresh.length <= run.holders.length)) {
-          run.from += count;
-          kept(run, null);
-        } else if (fresh !== null && fresh.length > 0) {
-          kept({ pattern: pairs.pattern, from: pairs.freshFrom, holders: fresh, steps: -1 }, { text: pairs.firstText, r: pairs.firstRow, c: pairs.c });
-        }
-      }
-    },
-  };
+    this.met?.met(cell, r, c, false);
+  }
+}
+
+/** Keeps a record found fitting that moved down to `row` in the column's fresh run, or gives the run up. */
+function keepFresh(pairs: ColumnPairs, cell: TextHolder, row: number): void {
+  const fresh = pairs.fresh as TextHolder[];
+  if (fresh.length === 0) pairs.freshFrom = row;
+  const gap = row - (pairs.freshFrom + fresh.length);
+  // Met out of row order, or far apart: not kept.
+  if (gap < 0 || gap > longestFreshGap) {
+    pairs.fresh = null;
+    return;
+  }
+  for (let k = 0; k < gap; k++) fresh.push(noRecord);
+  fresh.push(cell);
 }

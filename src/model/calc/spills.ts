@@ -72,8 +72,10 @@ function keptList(sheet: SheetRecord): CandidateList | undefined {
   return list && list.cells === sheet.cells && list.functions === functionTableGeneration() ? list : undefined;
 }
 
+/** Most records carry no outside result, told at once (every formula record of an insertion's walk asks). */
 function hasArrayResult(cell: CellRecord): boolean {
-  return isRangeValue(cell.externalResult?.value);
+  const result = cell.externalResult;
+  return result !== undefined && result !== null && isRangeValue(result.value);
 }
 
 /** Whether a formula tree may spill whatever the defined names say. */

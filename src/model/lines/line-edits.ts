@@ -12,7 +12,7 @@ import type { RulesWorkbook } from '../rules/conditional-style';
 import { refreshFilters, setFilter } from '../tables/filters';
 import { growTableDependents } from '../tables/table-dependents';
 import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
-import { shapedRowDeleteRewrite, shapedRowInsertRewrite, shapedRowInsertTexts, type FitRun, type KeptFrom, type MetFormula, type ShapePattern } from '../calc/formula-shapes';
+import { shapedRowDeleteRewrite, shapedRowInsertRewrite, shapedRowInsertTexts, type FitRun, type KeptFrom, type MetFormula, type RowInsertTexts, type ShapePattern } from '../calc/formula-shapes';
 import { keepColumnFits, knownColumnFits } from '../calc/formula-trees';
 import { rewriteObjectListRefs } from '../objects/object-refs';
 import { arrayRefused, forgetFixedArrays } from '../calc/legacy-arrays';
@@ -185,33 +185,51 @@ function carriedCells(sheet: SheetRecord, axis: Axis, at: number, count: number,
  * The formula texts of a cells map rewritten in place for rows inserted, as the formula walk would
  * rewrite them. A record with an outside result is replaced instead, as its result names its formula.
  */
-function insertedRowTexts(cells: CellMap, texts: ReturnType<typeof shapedRowInsertTexts>, plain: (text: string) => string, taker: CellTextTaker | null, met: MetFormula | null): void {
-  const rewrite = (cell: CellRecord, r: number, c: number) => {
-    if (cell.f === null) return;
-    if (!cell.externalResult) {
-      texts.visit(cell, r, c);
-      return;
-    }
-    const text = cell.f;
-    if (typeof text !== 'string') return;
-    const next = plain(text);
-    const record = next === text ? cell : { ...cell, f: next, externalResult: { ...cell.externalResult, formula: next } };
-    if (record !== cell) cells.set(cellKey(r, c), record);
-    met?.(record, r, c, false);
-  };
+function insertedRowTexts(cells: CellMap, texts: RowInsertTexts, plain: (text: string) => string, taker: CellTextTaker | null, met: MetFormula | null): void {
+  const walk = new InsertedRowWalk(cells, texts, plain, taker, met);
   // Every record is met, as the capture reads them all (the texts' own memory is read only where
   // needed), but for a block by column, which the capture takes whole with its formulas apart.
   const block = cells.columnBlock();
-  block?.forEachFormula(rewrite);
-  const each = (cell: CellRecord, r: number, c: number) => {
-    // The step's capture reads each record before anything of it changes.
-    taker?.take(cell);
-    rewrite(cell, r, c);
-  };
+  block?.forEachFormula((cell, r, c) => walk.rewrite(cell, r, c));
+  const each = walk.take.bind(walk);
   if (block) cells.forEachMapCell(each, false);
   else cells.forEachCell(each);
   texts.finish();
   taker?.finish();
+}
+
+/** The record by record part of `insertedRowTexts`, which every record of the sheet passes through. */
+class InsertedRowWalk {
+  constructor(
+    private readonly cells: CellMap,
+    private readonly texts: RowInsertTexts,
+    private readonly plain: (text: string) => string,
+    private readonly taker: CellTextTaker | null,
+    private readonly met: MetFormula | null,
+  ) {}
+
+  /** The step's capture reads each record before anything of it changes. */
+  take(cell: CellRecord, r: number, c: number): void {
+    this.taker?.take(cell);
+    this.rewrite(cell, r, c);
+  }
+
+  rewrite(cell: CellRecord, r: number, c: number): void {
+    if (cell.f === null) return;
+    const external = cell.externalResult;
+    if (!external) this.texts.visit(cell, r, c);
+    else this.replaceOutside(cell, external, r, c);
+  }
+
+  /** A record with an outside result is replaced, its result naming the new text. */
+  private replaceOutside(cell: CellRecord, external: NonNullable<CellRecord['externalResult']>, r: number, c: number): void {
+    const text = cell.f;
+    if (typeof text !== 'string') return;
+    const next = this.plain(text);
+    const record = next === text ? cell : { ...cell, f: next, externalResult: { ...external, formula: next } };
+    if (record !== cell) this.cells.set(cellKey(r, c), record);
+    this.met?.met(record, r, c, false);
+  }
 }
 
 /** Rows deleted in one run move the texts of a column of one formula alike: each shape is rewritten in full once. */
@@ -253,8 +271,7 @@ export function adjustFormulas(
       };
       const found = sheet.name === sheetName ? candidates : null;
       if (found) found.walked = true;
-      const met: MetFormula | null = found ? (cell, r, c, fits) => found.met(cell as CellRecord, r, c, fits) : null;
-      insertedRowTexts(sheet.cells, shapedRowInsertTexts(plain, at, count, sheet.name === sheetName, known, kept, met), plain, cellTextTaker(core, sheet), met);
+      insertedRowTexts(sheet.cells, shapedRowInsertTexts(plain, at, count, sheet.name === sheetName, known, kept, found), plain, cellTextTaker(core, sheet), found);
       // The walk below has the other parts left.
       view.cells = new Map();
     }
