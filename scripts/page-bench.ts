@@ -41,6 +41,19 @@ async function writeFixtures(folder: string): Promise<void> {
     const blob = await workbookToXlsx(workbook);
     writeFileSync(join(folder, name), new Uint8Array(await blob.arrayBuffer()));
   }
+  writeFileSync(join(folder, LIBRARY_FIXTURE), await libraryWrittenFile(fixtures['Million.xlsx'].rows));
+}
+
+/** Another program's file: the same cells as the editor's own 1,000,000-cell file, written densely by the file library. */
+const LIBRARY_FIXTURE = 'Library.xlsx';
+
+async function libraryWrittenFile(rows: number): Promise<Uint8Array> {
+  const XLSX = await import('@e965/xlsx');
+  const data: unknown[][] = [];
+  for (let r = 0; r < rows; r++) data.push([r, `item ${r}`, r * 1.5, r % 97, { t: 'n', v: r * 2 + (r % 97), f: `A${r + 1}*2+D${r + 1}` }]);
+  const book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(data, { dense: true }), 'Data');
+  return XLSX.write(book, { type: 'buffer', bookType: 'xlsx', bookSST: true, compression: true }) as Uint8Array;
 }
 
 /**
@@ -223,7 +236,10 @@ try {
     await autosave(app.browser, app.url, 'Million.xlsx', '1,000,000 cells');
   }
   if (wanted('draft')) await localDraft(app.browser, app.url, 'Rows.xlsx', '100,000 x 5');
-  if (wanted('open')) await openFile(app.browser, app.url, 'Million.xlsx', '1,000,000 cells');
+  if (wanted('open')) {
+    await openFile(app.browser, app.url, 'Million.xlsx', '1,000,000 cells');
+    await openFile(app.browser, app.url, LIBRARY_FIXTURE, "1,000,000 cells, the file library's dense write");
+  }
   if (wanted('script')) {
     await firstLoadScript(app.browser, `${app.url}#/new`, 'new workbook');
     await firstLoadScript(app.browser, editUrl(app.url, 'Small.xlsx'), 'opened file');

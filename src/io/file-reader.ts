@@ -36,12 +36,13 @@ import { keptLibraryNames, nameRecords, nameSets } from './reader/defined-names'
 import { guessCellNumberFormat } from './reader/number-format-guess';
 import { printedFormulas } from './reader/printed-formulas';
 import { readCalculationCompatibility, readStructureLock, readWorkbookViewTag, sheetPartPaths, sheetPartReader, sheetTableTexts, workbookPartPath } from './reader/workbook-part';
-import { mergeCellData, type CellDataContext, type CellEntry } from './worksheet/cell-data-scan';
+import { mergeCellDataSteps, type CellDataContext, type CellEntry } from './worksheet/cell-data-scan';
+import { runInSlices, runThrough, type WorkSteps } from './export/work-steps';
 import { resolveLibraryStyles } from './styles/library-styles';
 import { fontStyleFromNative } from '../format/style/normal-font';
 import { normalizeFontStyle } from './xlsx-export-styles/style-forms';
 import { sameValue } from './styles/native-style-reconciler';
-import { readWorksheet, type SheetInit } from './worksheet/read-worksheet';
+import { readWorksheetSteps, type SheetInit } from './worksheet/read-worksheet';
 import { CellTexts } from './worksheet/cell-texts';
 import { readXlsxPrint } from './xlsx-print/print-reader';
 import { sanitizePalette } from '../format/style/colors';
@@ -102,6 +103,8 @@ function own(record: unknown, key: string): unknown {
 
 interface SheetCells {
   (name: string): CellEntry[] | null;
+  /** Merges a sheet's cells ahead of their use, with `pause` awaited between slices. */
+  mergeInTurns(name: string, pause: () => Promise<void>): Promise<void>;
   /** Lets a sheet's cells go once its sheet is read: they are the largest part of an open's memory. */
   release(name: string): void;
   /** The sheet's cells, let go here: the caller owns them. */
@@ -132,27 +135,33 @@ function sheetCellsOf(library: Awaited<ReturnType<typeof loadSpreadsheetLibrary>
   };
   const merged = new Map<string, CellEntry[] | null>();
   const released = new Set<string>();
-  const cellsOf = (name: string): CellEntry[] | null => {
-    if (released.has(name)) throw new Error(`The cells of sheet "${name}" were read already`);
-    if (merged.has(name)) return merged.get(name) ?? null;
+  function* mergeSteps(name: string): WorkSteps<CellEntry[] | null> {
     const path = file.cellScans && file.cellScans.size > 0 ? paths(name) : null;
     const scan = path === null ? undefined : file.cellScans?.get(path);
-    let entries: CellEntry[] | null = null;
-    if (scan) {
-      try {
-        entries = mergeCellData(scan, file.sheets.get(name) ?? {}, context, decode);
-      } catch {
-        throw new Error(`Sheet "${name}" could not be read; the file may be damaged`);
-      }
+    if (!scan) return null;
+    try {
+      return yield* mergeCellDataSteps(scan, file.sheets.get(name) ?? {}, context, decode);
+    } catch {
+      throw new Error(`Sheet "${name}" could not be read; the file may be damaged`);
     }
-    merged.set(name, entries);
-    return entries;
+  }
+  const unreleased = (name: string) => {
+    if (released.has(name)) throw new Error(`The cells of sheet "${name}" were read already`);
+  };
+  const cellsOf = (name: string): CellEntry[] | null => {
+    unreleased(name);
+    if (!merged.has(name)) merged.set(name, runThrough(mergeSteps(name)));
+    return merged.get(name) ?? null;
   };
   const release = (name: string) => {
     merged.delete(name);
     released.add(name);
   };
   return Object.assign(cellsOf, {
+    async mergeInTurns(name: string, pause: () => Promise<void>) {
+      unreleased(name);
+      if (!merged.has(name)) merged.set(name, await runInSlices(mergeSteps(name), pause));
+    },
     release,
     take(name: string) {
       const entries = cellsOf(name);
@@ -384,10 +393,10 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     const partText = parts(name);
     if (pause && !chart) {
       // the sheet's cells are merged a stage before the sheet is built from them
-      sheetCells(name);
+      await sheetCells.mergeInTurns(name, pause);
       await pause();
     }
-    const init = readWorksheet(library, chart ? {} : librarySheet, name, {
+    const init = await runInSlices(readWorksheetSteps(library, chart ? {} : librarySheet, name, {
       metadata,
       date1904,
       nameSet: sets.bySheet.get(name),
@@ -417,7 +426,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
       conditionalFormatStyles: details,
       rulePriorities: pivotCaches,
       leftOut: leftOutObjects,
-    });
+    }), pause);
     const nameSet = sets.bySheet.get(name) ?? new Set<string>();
     const opened = openedSheetRules({ partText, fileRules: init.rules as never, stored: stored ?? null, styles: details, colors: details.colors ?? null, names: nameSet, pivotCaches });
     // With pivot caches the rules keep their binding ids until the reports are read and bind them.

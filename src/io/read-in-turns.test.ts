@@ -18,4 +18,28 @@ describe('reading a file with turns for the page', () => {
     expect(stored(paused)).toBe(stored(plain));
     expect(paused.getValue(paused.sheets[1]!.id, 0, 0)).toBe('row 0');
   });
+
+  it('gives turns within the scan, the merge and the build of a large sheet, and reads it as without them', async () => {
+    const cells: Record<string, unknown> = {};
+    for (let r = 0; r < 60_000; r++) {
+      cells[`${r},0`] = { v: r, f: null };
+      cells[`${r},1`] = { v: `item ${r}`, f: null };
+    }
+    const bytes = new Uint8Array(await (await workbookToXlsx(new Workbook({ sheets: [{ name: 'Large', cells }] } as never))).arrayBuffer());
+    const small = new Uint8Array(await (await workbookToXlsx(new Workbook({ sheets: [{ name: 'Small', cells: { '0,0': { v: 1, f: null } } }] } as never))).arrayBuffer());
+    const turnsOf = async (file: Uint8Array) => {
+      let turns = 0;
+      const book = await workbookFromFile(file, 'book.xlsx', { pause: async () => void turns++ });
+      return { turns, book };
+    };
+    const large = await turnsOf(bytes);
+    // 120,000 cells: at least two turns each in the scan, the merge and the build beyond a one-cell sheet's
+    expect(large.turns - (await turnsOf(small)).turns).toBeGreaterThanOrEqual(6);
+    const plain = await workbookFromFile(bytes, 'book.xlsx');
+    const id = large.book.sheets[0]!.id;
+    for (const r of [0, 49_999, 50_000, 59_999]) {
+      expect(large.book.getValue(id, r, 0)).toBe(r);
+      expect(large.book.getValue(id, r, 1)).toBe(plain.getValue(plain.sheets[0]!.id, r, 1));
+    }
+  });
 });

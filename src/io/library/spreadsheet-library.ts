@@ -4,10 +4,11 @@
 
 import { strToU8 } from 'fflate';
 import { xmlAttributes } from '../../format/xml';
-import { decodePartText, partForLibrary, refuseXmlDeclarations, unpackZip } from '../package/unzip';
+import { decodePartText, partForLibrary, refuseXmlDeclarations, unpackZipInTurns } from '../package/unzip';
 import { rangeToA1 } from '../../formula/syntax/refs';
 import { sheetPartPaths } from '../reader/workbook-part';
-import { scanCellData, type ScannedCellData } from '../worksheet/cell-data-scan';
+import { scanCellDataSteps, type ScannedCellData } from '../worksheet/cell-data-scan';
+import { runInSlices } from '../export/work-steps';
 import type { LibrarySheet, LibraryWorkbook } from './library-types';
 import { readThemeColorScheme } from './theme-colors';
 import { damagedFile, passwordProtectedFile } from '../reader/open-failures';
@@ -267,7 +268,7 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean, reached?:
   const cellScans = new PartMap<ScannedCellData>();
   const cut = emptyCut();
   if (zip) {
-    const parts = unpackZip(bytes);
+    const parts = await unpackZipInTurns(bytes, pause);
     await pause?.();
     refuseXmlDeclarations(parts);
     toTransitionalForm(parts);
@@ -283,10 +284,10 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean, reached?:
       // Plain cells are read by the reader's own pass: the library gets the part without them.
       const folded = foldPartName(path);
       let text = worksheets.has(folded) ? clampColumnRanges(decodePartText(content)) : null;
-      let scan = text === null ? null : scanCellData(text);
+      let scan = text === null ? null : await runInSlices(scanCellDataSteps(text), pause);
       if (text !== null && !scan) {
         text = numberSheetCells(text);
-        scan = scanCellData(text);
+        scan = await runInSlices(scanCellDataSteps(text), pause);
       }
       if (text !== null) partTexts.add(path, text);
       if (scan) cellScans.add(path, scan);

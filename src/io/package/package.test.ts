@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { zipParts } from '../test-support/packages';
 import { withSharedEntries, withZipComment, zip64Parts } from '../test-support/hostile-files';
 import { sniffContent } from './sniff';
-import { maxPackageBytes, refuseXmlDeclarations, unpackZip } from './unzip';
+import { maxPackageBytes, refuseXmlDeclarations, unpackZip, unpackZipInTurns } from './unzip';
 import { zipUnpackedSizes } from './zip-directory';
 import { heldPartName, PartMap } from './part-names';
 import { toTransitionalForm, transitionalText } from './strict-form';
@@ -118,6 +118,20 @@ describe('unpackZip', () => {
     expect(parts.has('xl/worksheets/_rels/Sheet1.xml.rels')).toBe(true);
     expect(heldPartName(parts, 'xl/WORKSHEETS/sheet1.xml')).toBe('xl/worksheets/Sheet1.xml');
     expect(heldPartName(parts, 'xl/missing.xml')).toBe('xl/missing.xml');
+  });
+
+  it('with turns, gives the page turns while a large part inflates and unpacks the same bytes, or refuses the same damage', async () => {
+    // pseudo-random bytes barely deflate: some 3 MB packed
+    let seed = 7;
+    const noise = Uint8Array.from({ length: 3 * 1_048_576 }, () => (seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0) >>> 24);
+    const zip = zipParts({ 'a.xml': '<a/>', 'noise.bin': noise });
+    let turns = 0;
+    const parts = await unpackZipInTurns(zip, async () => void turns++);
+    expect(turns).toBeGreaterThanOrEqual(2);
+    expect(parts.get('noise.bin')).toEqual(noise);
+    expect(new TextDecoder().decode(parts.get('a.xml'))).toBe('<a/>');
+    const bomb = patchCentral(zipParts({ 'big.xml': new Uint8Array(8 * 1_048_576) }), UNCOMPRESSED_SIZE, 1024);
+    await expect(unpackZipInTurns(bomb, async () => undefined)).rejects.toThrow('Invalid zip package: part "big.xml" unpacks past its declared size');
   });
 
   it('refuses parts that share packed bytes before inflating them', () => {

@@ -3,6 +3,7 @@
 // so a small archive that inflates to gigabytes fails at once, whatever its directory says.
 
 import { Inflate } from 'fflate';
+import { runInSlices, runThrough, type WorkSteps } from '../export/work-steps';
 import { readZipDirectory, u16, u32, type ZipEntry } from './zip-directory';
 import { PartMap } from './part-names';
 
@@ -11,6 +12,8 @@ export const maxPackageBytes = Object.freeze({ part: 268_435_456, total: 536_870
 
 /** Compressed bytes handed to the inflater per step: bounds what one step can produce. */
 const INFLATE_STEP = 16_384;
+/** Inflate steps between two turns for the page (1 MB packed: some 20-40 ms of work). */
+const STEPS_PER_TURN = 64;
 const LOCAL_SIGNATURE = 0x04034b50;
 const LOCAL_HEADER = 30;
 const STORED = 0;
@@ -57,7 +60,7 @@ function entryData(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
  * Inflates one part, refusing it as soon as its output passes the declared size (or `room`, what the
  * total cap leaves); the declared size itself was checked against the caps beforehand.
  */
-function inflateEntry(data: Uint8Array, entry: ZipEntry, room: number): Uint8Array {
+function* inflateEntry(data: Uint8Array, entry: ZipEntry, room: number): WorkSteps<Uint8Array> {
   const limit = Math.min(entry.size, room);
   const out = new Uint8Array(limit);
   let written = 0;
@@ -78,6 +81,7 @@ function inflateEntry(data: Uint8Array, entry: ZipEntry, room: number): Uint8Arr
     } catch {
       throw damaged(`part "${entry.name}" cannot be inflated`);
     }
+    if ((at / INFLATE_STEP + 1) % STEPS_PER_TURN === 0) yield;
   }
   if (overflow) {
     if (limit < entry.size) throw tooLargeError(Infinity);
@@ -112,6 +116,15 @@ function readParts(bytes: Uint8Array, entries: readonly ZipEntry[]): { path: str
  * `too-large` or "Invalid zip package: <detail>".
  */
 export function unpackZip(bytes: Uint8Array): PartMap<Uint8Array> {
+  return runThrough(unpackSteps(bytes));
+}
+
+/** `unpackZip`, with `pause` awaited now and then while large parts inflate. */
+export function unpackZipInTurns(bytes: Uint8Array, pause: (() => Promise<void>) | null): Promise<PartMap<Uint8Array>> {
+  return runInSlices(unpackSteps(bytes), pause);
+}
+
+function* unpackSteps(bytes: Uint8Array): WorkSteps<PartMap<Uint8Array>> {
   const directory = readZipDirectory(bytes);
   if (!directory) throw damaged('the zip directory cannot be read');
   if (directory.largest > maxPackageBytes.part || directory.total > maxPackageBytes.total) throw tooLargeError(directory.total);
@@ -125,7 +138,7 @@ export function unpackZip(bytes: Uint8Array): PartMap<Uint8Array> {
       if (data.length !== entry.size) throw damaged(`part "${path}" is stored with a wrong size`);
       content = data.slice();
     } else if (entry.method === DEFLATED) {
-      content = inflateEntry(data, entry, maxPackageBytes.total - total);
+      content = yield* inflateEntry(data, entry, maxPackageBytes.total - total);
     } else {
       throw damaged(`part "${path}" uses compression method ${entry.method}`);
     }

@@ -8,6 +8,7 @@ import { decodeEntities, xmlAttributes } from '../../format/xml';
 import { cellAddress } from '../../formula/syntax/refs';
 import { shiftSharedFormula } from './shared-formula';
 import type { LibraryCell, LibrarySheet } from '../library/library-types';
+import { runThrough, type WorkSteps } from '../export/work-steps';
 
 /**
  * One `c` element of a part with what the reader needs of it. A cell inside the grid is at
@@ -298,6 +299,14 @@ function formulaAttributesIn(text: string, from: number, to: number): { attribut
  * to the library altogether (prefixed elements, cells without a reference).
  */
 export function scanCellData(partText: string): ScannedCellData | null {
+  return runThrough(scanCellDataSteps(partText));
+}
+
+/** Cells scanned between two turns for the page (some 10-20 ms of work). */
+const CELLS_PER_TURN = 50_000;
+
+/** `scanCellData`, yielding between slices of cells. */
+export function* scanCellDataSteps(partText: string): WorkSteps<ScannedCellData | null> {
   const dataStart = partText.indexOf('<sheetData');
   if (dataStart < 0) return null;
   if (partText.includes(':sheetData') && /<[A-Za-z_][\w.-]*:sheetData[\s/>]/.test(partText)) return null;
@@ -403,6 +412,7 @@ export function scanCellData(partText: string): ScannedCellData | null {
     readTexts.flags.push(flags);
     cells.push(entry);
     at = partText.indexOf('<c', cellEnd);
+    if (cells.length % CELLS_PER_TURN === 0) yield;
   }
   for (const { entry, si } of followers) {
     const master = masters.get(si);
@@ -569,6 +579,11 @@ export function findSorted<T extends CellEntry>(entries: readonly T[], r: number
  * column, the last of two cells at one address kept. Throws when a cell names a missing shared string.
  */
 export function mergeCellData(scan: ScannedCellData, librarySheet: LibrarySheet, context: CellDataContext, decode: (address: string) => { r: number; c: number } | null): CellEntry[] {
+  return runThrough(mergeCellDataSteps(scan, librarySheet, context, decode));
+}
+
+/** `mergeCellData`, yielding between slices of the cells the scan read. */
+export function* mergeCellDataSteps(scan: ScannedCellData, librarySheet: LibrarySheet, context: CellDataContext, decode: (address: string) => { r: number; c: number } | null): WorkSteps<CellEntry[]> {
   let entries = scan.cells;
   const read = scan.read;
   scan.cells = [];
@@ -579,6 +594,7 @@ export function mergeCellData(scan: ScannedCellData, librarySheet: LibrarySheet,
     const entry = entries[i] as PendingCell;
     if (read.flags.at(i) & READ) entry.cell = libraryShapedCell(entry, read, i, context, scan.arrays, stringCells);
     if (sorted && i > 0 && compareEntries(entries[i - 1] as CellEntry, entry) >= 0) sorted = false;
+    if ((i + 1) % CELLS_PER_TURN === 0) yield;
   }
   if (!sorted) {
     // Two cells at one address: the later one counts, as it does for the library.

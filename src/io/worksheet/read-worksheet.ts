@@ -2,6 +2,7 @@
 // records, what the raw part adds (style indexes, shared formulas, views, default sizes, height modes)
 // and the sheet's stored entry of the metadata record, which wins where the file still agrees with it.
 
+import { runThrough, type WorkSteps } from '../export/work-steps';
 import type { CellStyle } from '../../format/style/cell-style';
 import type { StyleColorContext } from '../../format/style/xlsx-styles';
 import type { RichTextRun } from '../../model/records/rich-text';
@@ -288,7 +289,7 @@ class PartPlaces {
   private readonly cols: Int32Array;
   /** Exact for any index a file writes: one past the list still names no format. */
   private readonly styleIndexes: Float64Array;
-  private size = 0;
+  private count = 0;
 
   constructor(capacity: number) {
     this.rows = new Int32Array(capacity);
@@ -297,18 +298,23 @@ class PartPlaces {
   }
 
   add(r: number, c: number, styleIndex: number): void {
-    this.rows[this.size] = r;
-    this.cols[this.size] = c;
-    this.styleIndexes[this.size++] = styleIndex;
+    this.rows[this.count] = r;
+    this.cols[this.count] = c;
+    this.styleIndexes[this.count++] = styleIndex;
   }
 
-  forEach(fn: (r: number, c: number, styleIndex: number) => void): void {
-    for (let i = 0; i < this.size; i++) fn(this.rows[i]!, this.cols[i]!, this.styleIndexes[i]!);
+  get size(): number {
+    return this.count;
+  }
+
+  /** The places from position `from` up to `to`. */
+  forEach(fn: (r: number, c: number, styleIndex: number) => void, from = 0, to = this.count): void {
+    for (let i = from; i < Math.min(to, this.count); i++) fn(this.rows[i]!, this.cols[i]!, this.styleIndexes[i]!);
   }
 
   has(r: number, c: number): boolean {
     let low = 0;
-    let high = this.size - 1;
+    let high = this.count - 1;
     while (low <= high) {
       const middle = (low + high) >> 1;
       const order = this.rows[middle]! - r || this.cols[middle]! - c;
@@ -330,6 +336,14 @@ function arrayRange(cell: LibraryCell): CellRange | null {
  * and stored entries outside the grid; over-long formulas are kept as text.
  */
 export function readWorksheet(library: unknown, librarySheet: LibrarySheet, sheetName: string, options: ReadWorksheetOptions = {}): SheetInit {
+  return runThrough(readWorksheetSteps(library, librarySheet, sheetName, options));
+}
+
+/** Cells built between two turns for the page. */
+const CELLS_PER_TURN = 50_000;
+
+/** `readWorksheet`, yielding between slices of the cells and between the passes over the part's text. */
+export function* readWorksheetSteps(library: unknown, librarySheet: LibrarySheet, sheetName: string, options: ReadWorksheetOptions = {}): WorkSteps<SheetInit> {
   const metadata = options.metadata ?? null;
   const stored = storedSheetEntry(metadata, sheetName);
   const partText = options.partText ?? null;
@@ -467,6 +481,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const partPlaces = restyled ? new PartPlaces(entries.length) : null;
   const pending = entries as (CellEntry | undefined)[];
   for (let index = 0; index < entries.length; index++) {
+    if (index > 0 && index % CELLS_PER_TURN === 0) yield;
     const entry = pending[index] as CellEntry;
     pending[index] = undefined;
     const { r, c, cell } = entry;
@@ -667,7 +682,10 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
         reconciledKeys.add(key);
       }
     } else {
-      partPlaces?.forEach((r, c, styleIndex) => reconcile(r, c, styleIndex, cellKey(r, c)));
+      for (let from = 0; partPlaces && from < partPlaces.size; from += CELLS_PER_TURN) {
+        partPlaces.forEach((r, c, styleIndex) => reconcile(r, c, styleIndex, cellKey(r, c)), from, from + CELLS_PER_TURN);
+        yield;
+      }
     }
   }
   const reconciled = (r: number, c: number) => (partPlaces ? partPlaces.has(r, c) : reconciledKeys.has(cellKey(r, c)));
@@ -836,6 +854,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const widthsFont = fontRecord ?? normalizeNormalFont(FALLBACK_FONT);
   if (zeroWidth.length > 0 && widthsFont) init.nativeWidths = { font: widthsFont, cols: Object.fromEntries(zeroWidth.map((c) => [String(c), { width: 0, pixels: 0 }])) };
 
+  yield;
   // Rows.
   const binaryRowPoints = options.binaryDefaults?.rowPoints;
   const defaultRowHeight = stored && !nativeStyles ? (typeof storedField('defaultRowHeight') === 'number' ? (storedField('defaultRowHeight') as number) : standardRowHeight) : partText ? defaultRowPixels(partText) : binaryRowPoints !== undefined && !stored ? within((binaryRowPoints * 4) / 3, 1, maxRowHeight) : standardRowHeight;
@@ -846,6 +865,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     if (!format) init.nativeDefaultHeight = { pixels: implicitRowHeight, mode: 'implicit' };
     else if (custom !== '1' && custom !== 'true') init.nativeDefaultHeight = { pixels: defaultRowHeight, mode: 'auto' };
   } else if (storedField('nativeDefaultHeight') !== undefined) init.nativeDefaultHeight = storedField('nativeDefaultHeight');
+  yield;
   const rowHeights = new Map<number, number>();
   const libraryHidden: number[] = [];
   const rows = own(librarySheet, '!rows');
@@ -865,6 +885,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     });
   }
   init.rowHeights = rowHeights;
+  yield;
   // Another program's file keeps only its fixed heights and those it gave without fixing them (below):
   // without any, its rows are not read.
   const modes = partText && (stored || partText.includes('customHeight') || /\sht\s*=/.test(partText)) ? readRowHeightModes(partText) : new Map<number, RowHeightMode>();
@@ -885,6 +906,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   if (partText && !stored) for (const [row, mode] of modes) if (mode === 'auto' || (mode === 'asRead' && !rowHeights.has(row))) modes.delete(row);
   // Rows it stored no height for take theirs from their content, as other programs fit them: those
   // holding a font taller than the normal one are fitted here too (the others keep the default height).
+  yield;
   if (partText && !stored) for (const row of unsizedRows(partText, rowsToFit(cells, fontRecord))) modes.set(row, 'auto');
   init.rowHeightModes = partText ? modes : (storedModes ?? {});
   if (filterHidden) {
