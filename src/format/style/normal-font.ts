@@ -178,6 +178,8 @@ export interface NativeColumnWidth {
   /** Characters, 0 to 255. */
   readonly width: number;
   readonly pixels: number;
+  /** The file did not mark the width as set by hand. */
+  readonly fitted?: true;
 }
 
 export interface NativeDefaultWidth {
@@ -213,7 +215,8 @@ function columnEntry(value: unknown): NativeColumnWidth | null {
   const pixels = own(value, 'pixels');
   // A column of no width at all (hidden that way) is zero wide in any font.
   const zero = width === 0 && pixels === 0;
-  return characterWidth(width) && (zero || positive(pixels)) ? Object.freeze({ width, pixels: pixels as number }) : null;
+  if (!characterWidth(width) || !(zero || positive(pixels))) return null;
+  return Object.freeze({ width, pixels: pixels as number, ...(own(value, 'fitted') === true && { fitted: true as const }) });
 }
 
 function defaultEntry(value: unknown): NativeDefaultWidth | undefined {
@@ -248,6 +251,14 @@ export function normalizeNativeWidths(value: unknown): NativeWidths | null {
   }
   const fallback = defaultEntry(own(value, 'default'));
   return Object.freeze({ font, cols: frozenCols(entries), ...(fallback && { default: fallback }) });
+}
+
+/** The stored widths with the column's width no longer as the file left it unmarked: set by hand. */
+export function withColumnSetByHand(widths: NativeWidths | null, column: number): NativeWidths | null {
+  const entry = widths?.cols[String(column)];
+  if (!widths || !entry?.fitted) return widths;
+  const entries = Object.entries(widths.cols).map(([key, value]): [string, NativeColumnWidth] => [key, key === String(column) ? Object.freeze({ width: entry.width, pixels: entry.pixels }) : value]);
+  return Object.freeze({ ...widths, cols: frozenCols(entries) });
 }
 
 /**

@@ -4,7 +4,7 @@
 // chart of 100,000 series, page breaks, filters the editor cannot apply with the rows they hide and a
 // sort state, tables on one headerless cell and with totals functions, names the workbook does not
 // carry and a comment on one it does, native and extension rules, a theme with a picture fill and a
-// tab in a theme colour, full extended properties, a style given to whole columns and rows with and
+// tab in a theme colour, full extended properties, columns of widths set by hand and not, a style given to whole columns and rows with and
 // without a stored height.
 // `keptContent` reads from a package what must stay, for the tests that compare the saved file with its
 // source.
@@ -112,7 +112,7 @@ const HOME_SHEET =
   sheetHead(`<sheetPr>${TAB_COLOR}</sheetPr>`) +
   '<dimension ref="A1:B13"/><sheetViews><sheetView tabSelected="1" workbookViewId="0"/></sheetViews><sheetFormatPr defaultRowHeight="15" x14ac:dyDescent="0.25"/>' +
   // every column from C on in one style, as programs write a format given to whole columns
-  '<cols><col min="3" max="16384" width="9.140625" style="1"/></cols>' +
+  '<cols><col min="2" max="2" width="14.7109375" customWidth="1"/><col min="3" max="16384" width="9.140625" style="1"/></cols>' +
   `<sheetData>${homeRows}</sheetData>` +
   `<conditionalFormatting sqref="A1:A13">${CELL_IS_RULES.join('')}</conditionalFormatting>` +
   `<dataValidations count="1">${LIST_VALIDATION}</dataValidations>` +
@@ -421,8 +421,7 @@ export function keptContent(parts: Parts): Record<string, unknown> {
     // one block of rules or one a rule, in any order, say the same (their priorities order them)
     rules: elements(homeXml, 'conditionalFormatting').flatMap((block) => elements(block, 'cfRule').map((rule) => `${attribute(block, 'sqref')} ${inOrder(rule)}`)).sort(),
     validations: [...elements(homeXml, 'dataValidation'), ...elements(homeXml, 'x14:dataValidation')].map(inOrder),
-    // the writer marks every width it writes as set by hand
-    columns: elements(homeXml, 'col').map((col) => inOrder(col.replace(' customWidth="1"', ''))),
+    columns: elements(homeXml, 'col').map(inOrder),
     homeRows: Object.fromEntries(Object.entries(rowsOf(homeXml)).filter(([r]) => Number(r) < EDITED_ROW)),
     controls: elements(homeXml.replace(/<mc:Fallback>[\s\S]*?<\/mc:Fallback>/g, ''), 'control').map((control) => control.replace(/\sr:id="[^"]*"/g, '')),
     controlParts: ['ctrlProp', 'control'].map((type) => text(parts, reached(parts, home, type))),

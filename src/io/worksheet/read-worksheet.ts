@@ -6,7 +6,7 @@ import { runThrough, type WorkSteps } from '../export/work-steps';
 import type { CellStyle } from '../../format/style/cell-style';
 import type { StyleColorContext } from '../../format/style/xlsx-styles';
 import type { RichTextRun } from '../../model/records/rich-text';
-import { maxDigitWidth, normalizeNormalFont, type FontMetricsInput, type NormalFont } from '../../format/style/normal-font';
+import { maxDigitWidth, normalizeNormalFont, type FontMetricsInput, type NativeColumnWidth, type NormalFont } from '../../format/style/normal-font';
 import { keyRow } from '../../model/calc/cell-key-parts';
 import { styleDateKind, styleFromCode } from '../../format/number/value-display';
 import { numberFormatKeys } from '../../format/number/value-display-data';
@@ -38,7 +38,7 @@ import { readScenariosXml } from '../../model/records/scenario-xml';
 import { CellTexts } from './cell-texts';
 import { scanPartCells, type PartCells } from './part-cells';
 import type { CellEntry } from './cell-data-scan';
-import { dropOverlappingMerges, outlineSummaryOf, readRowHeightModes, unsizedRows } from './sheet-lines';
+import { columnsSetByHand, dropOverlappingMerges, outlineSummaryOf, readRowHeightModes, unsizedRows } from './sheet-lines';
 import { outlineGroupsOf } from '../package-reading/library-sheets';
 import { readSheetView } from './sheet-view';
 import { reconcileStoredTables } from './stored-tables';
@@ -834,6 +834,8 @@ export function* readWorksheetSteps(library: unknown, librarySheet: LibrarySheet
   init.defaultColWidth = defaultColWidth;
   const colWidths = new Map<number, number>();
   const zeroWidth: number[] = [];
+  const asRead: [number, number, boolean][] = [];
+  const setByHand = columnsSetByHand(partText);
   const cols = own(librarySheet, '!cols');
   if (Array.isArray(cols)) {
     cols.forEach((col: unknown, index) => {
@@ -844,7 +846,9 @@ export function* readWorksheetSteps(library: unknown, librarySheet: LibrarySheet
         native !== null && ((partText && (!stored || nativeStyles)) || options.binarySizes === true) ? nativeColumnPixels(native, metricsFont) : typeof col.wpx === 'number' ? col.wpx : typeof col.wch === 'number' ? Math.round(col.wch * 7 + 5) : native !== null ? Math.round(native * 7 + 5) : null;
       if (pixels !== null && Number.isFinite(pixels) && pixels !== defaultColWidth && col.hidden !== true) colWidths.set(index, within(pixels, 1, maxColumnWidth));
       else if (pixels !== null && col.hidden === true && pixels > 0 && pixels !== defaultColWidth) colWidths.set(index, within(pixels, 1, maxColumnWidth));
-      if (col.hidden === true && (native === 0 || pixels === 0)) zeroWidth.push(index);
+      const zero = col.hidden === true && (native === 0 || pixels === 0);
+      if (zero) zeroWidth.push(index);
+      if (native !== null) asRead.push([index, zero ? 0 : native, !setByHand(index)]);
       reach(0, index);
     });
   }
@@ -852,7 +856,13 @@ export function* readWorksheetSteps(library: unknown, librarySheet: LibrarySheet
   // Columns hidden by having no width are written so again.
   // Without a normal font (a package without styles) they are kept in the font the writer falls back to.
   const widthsFont = fontRecord ?? normalizeNormalFont(FALLBACK_FONT);
-  if (zeroWidth.length > 0 && widthsFont) init.nativeWidths = { font: widthsFont, cols: Object.fromEntries(zeroWidth.map((c) => [String(c), { width: 0, pixels: 0 }])) };
+  // Widths are written as read while they stay unchanged, those the file did not mark as set by hand
+  // so again.
+  if ((zeroWidth.length > 0 || asRead.length > 0) && widthsFont) {
+    const cols: Record<string, NativeColumnWidth> = Object.fromEntries(zeroWidth.map((c) => [String(c), { width: 0, pixels: 0 }]));
+    for (const [c, width, fitted] of asRead) cols[String(c)] = { width, pixels: cols[String(c)]?.pixels ?? colWidths.get(c) ?? defaultColWidth, ...(fitted && { fitted: true as const }) };
+    init.nativeWidths = { font: widthsFont, cols };
+  }
 
   yield;
   // Rows.

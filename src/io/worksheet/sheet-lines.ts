@@ -1,7 +1,7 @@
 // Line-level reading of a worksheet: merges without overlaps, outline groups from levels with where
-// their summary lines stand, and the height mode of each row element.
+// their summary lines stand, the height mode of each row element and which column widths were set by hand.
 
-import type { CellRange } from '../../formula/syntax/refs';
+import { maxColumnIndex, type CellRange } from '../../formula/syntax/refs';
 import type { OutlineGroup, OutlineGroups } from '../../model/records/line-layout';
 import type { RowHeightMode } from '../../model/records/sheet-record';
 import { xmlAttributes } from '../../format/xml';
@@ -11,6 +11,7 @@ import { findChild } from '../xlsx-export/part-children';
 const MERGE_BUCKET_ROWS = mergeBucketRows.rows;
 const WIDE_MERGE_BUCKETS = mergeBucketRows.buckets;
 const MAX_OUTLINE_LEVEL = 7;
+const COLUMN_COUNT = maxColumnIndex + 1;
 
 function overlaps(a: CellRange, b: CellRange): boolean {
   return a.r1 <= b.r2 && b.r1 <= a.r2 && a.c1 <= b.c2 && b.c1 <= a.c2;
@@ -101,6 +102,25 @@ export function readRowHeightModes(partText: string | null | undefined): Map<num
     modes.set(r, custom === '1' || custom === 'true' ? 'fixed' : attributes.ht !== undefined ? 'asRead' : 'auto');
   });
   return modes;
+}
+
+/**
+ * Whether each column's width is marked as set by hand (`customWidth`), by its `col` element; a column
+ * no element names is not. Without a part (a file the library read whole) every width counts as set.
+ */
+export function columnsSetByHand(partText: string | null | undefined): (column: number) => boolean {
+  if (!partText) return () => true;
+  const cols = findChild(partText, 'cols');
+  if (!cols) return () => false;
+  const marked = new Uint8Array(COLUMN_COUNT);
+  for (const [tag] of partText.slice(cols.start, cols.end).matchAll(/<(?:[A-Za-z_][\w.-]*:)?col(?=[\s/>])[^>]*>/g)) {
+    const attributes = xmlAttributes(tag);
+    const custom = attributes.customWidth;
+    const min = Number(attributes.min);
+    const max = Math.min(Number(attributes.max), COLUMN_COUNT);
+    if ((custom === '1' || custom === 'true') && Number.isInteger(min) && Number.isInteger(max) && min >= 1) marked.fill(1, min - 1, max);
+  }
+  return (column) => marked[column] === 1;
 }
 
 /** Those of the rows whose `row` element stores no height: neither `ht` nor a custom height. */

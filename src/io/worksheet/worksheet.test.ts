@@ -135,6 +135,38 @@ describe('columns hidden by having no width', () => {
   });
 });
 
+describe('column widths a file did not mark as set by hand', () => {
+  const colsOf = async (wb: Workbook) => {
+    const { strFromU8, unzipSync } = await import('fflate');
+    const bytes = new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer());
+    return { bytes, cols: /<cols>.*<\/cols>/.exec(strFromU8(unzipSync(bytes)['xl/worksheets/sheet1.xml']!))?.[0] ?? '' };
+  };
+  const source =
+    '<cols><col min="1" max="1" width="20.7109375" customWidth="1"/><col min="2" max="2" width="14.7109375"/><col min="3" max="3" width="0" hidden="1"/><col min="4" max="6" width="9.140625" style="0"/></cols>';
+  const open = () => workbookFromFile(editParts(libraryWorkbook({ S: [[1]] }), { 'xl/worksheets/sheet1.xml': (text) => text.replace('<sheetData', `${source}<sheetData`) }), 'other.xlsx');
+
+  it('are written as read, and the saved file gives them back the same', async () => {
+    const { bytes, cols } = await colsOf(await open());
+    expect(cols).toMatch(/^<cols><col min="1" max="1" width="20.7109375" customWidth="1"\/><col min="2" max="2" width="14.7109375"\/><col min="3" max="3" width="0" hidden="1"\/><col min="4" max="6" width="9.140625"( style="\d+")?\/><\/cols>$/);
+    expect((await colsOf(await workbookFromFile(bytes, 'again.xlsx'))).cols).toBe(cols);
+  });
+
+  it('are marked once the user sets one, unmarked again on undo, and follow their columns when one is inserted before them', async () => {
+    const wb = await open();
+    const id = wb.sheets[0]!.id;
+    wb.setColWidth(id, 1, 140);
+    expect((await colsOf(wb)).cols).toMatch(/<col min="2" max="2" width="[.0-9]+" customWidth="1"\/>/);
+    wb.undo();
+    expect((await colsOf(wb)).cols).toContain('<col min="2" max="2" width="14.7109375"/>');
+    wb.insertCols(id, 0, 1);
+    const moved = (await colsOf(wb)).cols;
+    expect(moved).toContain('<col min="3" max="3" width="14.7109375"/>');
+    expect(moved).toContain('<col min="2" max="2" width="20.7109375" customWidth="1"/>');
+    // the stored record (drafts) keeps the mark
+    expect((await colsOf(new Workbook(JSON.parse(JSON.stringify(wb.toJSON()))))).cols).toBe(moved);
+  });
+});
+
 describe('cells of a styled column, as other programs write them', () => {
   // Columns A to C in a bold format; A1 and A3 in the column's format, B1 in the plain one, C2 blank in the column's.
   const file = () =>

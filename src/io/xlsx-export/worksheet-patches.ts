@@ -197,9 +197,11 @@ interface ColumnRecord {
   level: number;
   /** The summary column of a collapsed outline group. */
   collapsed: boolean;
+  /** Written without marking the width as set by hand: the file stored it so and it is unchanged. */
+  fitted: boolean;
 }
 
-const sameColumn = (a: ColumnRecord, b: ColumnRecord) => a.width === b.width && a.hidden === b.hidden && a.style === b.style && a.level === b.level && a.collapsed === b.collapsed;
+const sameColumn = (a: ColumnRecord, b: ColumnRecord) => a.width === b.width && a.hidden === b.hidden && a.style === b.style && a.level === b.level && a.collapsed === b.collapsed && a.fitted === b.fitted;
 
 /** The column records of a sheet: widths, hidden columns and column styles, runs of equal columns joined. */
 export function columnRecords(sheet: SheetRecord, librarySheet: Readonly<PlainRecord>, context: PatchContext): ColumnRecord[] {
@@ -215,7 +217,7 @@ export function columnRecords(sheet: SheetRecord, librarySheet: Readonly<PlainRe
   if (native) for (const key of Object.keys(native.cols)) visited.add(Number(key));
   const styleIndexes = new Map<CellStyle, number>();
   const records: ColumnRecord[] = [];
-  const filler = (min: number, max: number): ColumnRecord => ({ min, max, width: defaultWidth, hidden: false, style: alignment.index, level: 0, collapsed: false });
+  const filler = (min: number, max: number): ColumnRecord => ({ min, max, width: defaultWidth, hidden: false, style: alignment.index, level: 0, collapsed: false, fitted: false });
   let next = 0;
   for (const c of [...visited].sort((a, b) => a - b)) {
     if (alignment.index !== null && c > next) records.push(filler(next + 1, c));
@@ -232,7 +234,8 @@ export function columnRecords(sheet: SheetRecord, librarySheet: Readonly<PlainRe
     const zero = entry?.hidden === true && !sheet.colWidths.has(c) && sheet.nativeWidths?.cols[String(c)]?.pixels === 0;
     const width = zero ? 0 : nativeColumn && nativeColumn.pixels === pixels ? nativeColumn.width : columnWidthChars(pixels, font);
     const level = typeof entry?.level === 'number' ? entry.level : 0;
-    const record: ColumnRecord = { min: c + 1, max: c + 1, width, hidden: entry?.hidden === true, style, level, collapsed: entry?.collapsed === true };
+    const fitted = nativeColumn?.fitted === true && nativeColumn.pixels === (zero ? 0 : pixels);
+    const record: ColumnRecord = { min: c + 1, max: c + 1, width, hidden: entry?.hidden === true, style, level, collapsed: entry?.collapsed === true, fitted };
     const last = records[records.length - 1];
     if (last && last.max === c && sameColumn(last, record)) last.max = c + 1;
     else records.push(record);
@@ -252,7 +255,7 @@ export function patchColumns(text: string, sheet: SheetRecord, librarySheet: Rea
         min: record.min,
         max: record.max,
         width: record.width,
-        customWidth: 1,
+        customWidth: record.fitted ? null : 1,
         hidden: record.hidden ? 1 : null,
         style: record.style,
         outlineLevel: record.level > 0 ? record.level : null,

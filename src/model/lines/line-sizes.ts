@@ -1,6 +1,7 @@
 // Column widths, row heights, hidden lines and the extent the view has grown to. Sizes set here are
 // kept within what a user can drag to; sizes read from a file keep their load limits.
 
+import { withColumnSetByHand, type NativeWidths } from '../../format/style/normal-font';
 import type { Axis } from '../../formula/syntax/rewrite';
 import { appendChange } from '../change-log';
 import type { WorkbookCore } from '../core';
@@ -52,14 +53,18 @@ export function setColWidth(wb: LineSizeWorkbook, sheetId: string, c: number, wi
   const next = clamp(Math.round(width), MIN_SET_WIDTH, MAX_SET_WIDTH);
   const previous = sheet.colWidths.get(c) ?? null;
   if (next === (previous ?? defaultWidth(sheet))) return;
-  const apply = (value: number | null) => {
+  // A width set here is saved as set by hand; undo gives back the widths as the file stored them.
+  const stored = sheet.nativeWidths;
+  const apply = (value: number | null, widths: NativeWidths | null) => {
     const target = wb.sheet(sheetId);
     if (!target) return;
     putEntry(target.colWidths, c, value === defaultWidth(target) ? null : value);
+    target.nativeWidths = widths;
     wb._changed('layout', sheetId);
   };
-  apply(next);
-  wb._push({ label: 'Resize column', undo: () => apply(previous), redo: () => apply(next) });
+  const setByHand = withColumnSetByHand(stored, c);
+  apply(next, setByHand);
+  wb._push({ label: 'Resize column', undo: () => apply(previous, stored), redo: () => apply(next, setByHand) });
 }
 
 export function setRowHeight(wb: LineSizeWorkbook, sheetId: string, r: number, height: number, { auto = false }: { auto?: boolean | null } = {}): void {
