@@ -18,6 +18,9 @@ export async function newWorkbookPage(app: DevApp, options: { hasTouch?: boolean
   await options.prepare?.(page);
   await page.goto(`${app.url}#/new`);
   await page.waitForSelector('.grid-viewport[role="grid"] .cell');
+  // The modules that load after the first paint draw the grid's rows again as they arrive; a test
+  // that measures cells meanwhile would race them. Tests that prepare the page (hold or fail a chunk) drive it at once.
+  if (!options.prepare) await page.waitForLoadState('networkidle');
   await expectAppStyleSheet(page);
   return page;
 }

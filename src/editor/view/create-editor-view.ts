@@ -474,11 +474,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     applyViewOptions();
     return on;
   };
-  if (assistant && services.loadAssistantSettings().open) {
-    afterFirstPaint(grid.viewport, () => {
-      if (!destroyed && !assistant.isOpen) assistant.open({ focus: false });
-    });
-  }
+  if (assistant && services.loadAssistantSettings().open) assistant.open({ focus: false });
 
   // 18. The assistant's header lines up with the ribbon's tab row.
   let tabRowObserver: ResizeObserver | null = null;
