@@ -118,3 +118,26 @@ export function linkedCellsAfter(xml: string, changes: LinkedCellChanges): strin
   };
   return xml.replace(LINK_ATTRIBUTE, moved).replace(LINK_ELEMENT, moved);
 }
+
+const PROTECTED_RANGE = /<((?:[\w.-]+:)?)protectedRange\b(?:"[^"]*"|'[^']*'|[^'">])*?(?:\/>|>[\s\S]*?<\/\1protectedRange\s*>)/g;
+const SQREF = /(\ssqref\s*=\s*)(["'])(.*?)\2/;
+
+/**
+ * A list of editable ranges after the sheet's line edits: each range of an entry follows them as a
+ * reference does; a range whose cells were all deleted leaves the entry, an entry with none left
+ * leaves the list (null once it holds none).
+ */
+export function protectedRangesAfter(xml: string, sheetName: string, edits: readonly KeptLineEdit[]): string | null {
+  if (edits.length === 0) return xml;
+  let left = 0;
+  const out = xml.replace(PROTECTED_RANGE, (entry) => {
+    const sqref = SQREF.exec(entry);
+    if (!sqref) return entry;
+    const changes: LinkedCellChanges = { renames: [], sheetName, edits };
+    const ranges = (sqref[3] as string).split(/\s+/).filter(Boolean).map((range) => referenceAfter(range, changes)).filter((range) => !range.includes('#REF!'));
+    if (ranges.length === 0) return '';
+    left += 1;
+    return entry.replace(SQREF, (_whole, before: string, quote: string) => `${before}${quote}${ranges.join(' ')}${quote}`);
+  });
+  return left === 0 ? null : out;
+}

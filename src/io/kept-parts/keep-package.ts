@@ -9,7 +9,7 @@ import { decodePartText } from '../package/unzip';
 import { heldPartName, PartMap } from '../package/part-names';
 import { folderOf, internalTarget, readRelationships, relationshipsPath, workbookPartPath, type PartRelationship } from '../package-reading/package-parts';
 import { sheetPartPaths } from '../reader/workbook-part';
-import { keptExtensions, referringChildren, relationshipIds, withoutTakenEntries } from './kept-elements';
+import { childrenAsRead, keptExtensions, referringChildren, relationshipIds, withoutTakenEntries } from './kept-elements';
 import { notCarriedWords, relationshipKind, travels, typeWord, type KeptSource } from './kept-kinds';
 import { keptVml } from './vml-shapes';
 
@@ -226,6 +226,18 @@ function sheetGroup(sheet: SheetSource, collector: Collector, hasDataModel: bool
   return group(links, elements, collector);
 }
 
+/** The sheet's group with the children it keeps as read (a group of its own when it keeps no part). */
+function withChildrenAsRead(kept: KeptGroup | null, text: string, collector: Collector): KeptGroup | null {
+  const elements: KeptElement[] = [];
+  for (const found of childrenAsRead(text)) {
+    if (found.xml.length > keptPartsLimits.element) collector.overflow = true;
+    else elements.push({ name: found.name, xml: found.xml, ids: [] });
+  }
+  if (elements.length === 0) return kept;
+  const group = kept ?? { links: [], elements: [], parts: [] };
+  return { ...group, elements: [...group.elements, ...elements] };
+}
+
 /** The links of the package root or the workbook part of the kinds kept; those it cannot carry noted. */
 function packageLinks(source: KeptSource, path: string, collector: Collector, hasDataModel: boolean): KeptRelationship[] {
   const links: KeptRelationship[] = [];
@@ -273,7 +285,7 @@ export function readKeptParts(file: LibraryWorkbook, options: KeepOptions): Kept
     const path = sheetPaths[index];
     if (name === null || !path) return null;
     const text = options.sheetText?.(name) ?? collector.text(path);
-    const kept = text === null ? null : sheetGroup({ path, text, taken: options.taken?.get(name) ?? new Set() }, collector, hasDataModel);
+    const kept = text === null ? null : withChildrenAsRead(sheetGroup({ path, text, taken: options.taken?.get(name) ?? new Set() }, collector, hasDataModel), text, collector);
     const drawnShapes = kept ? (options.drawnShapes?.(name) ?? []) : [];
     return kept && drawnShapes.length > 0 ? { ...kept, drawnShapes } : kept;
   });

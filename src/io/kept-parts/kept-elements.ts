@@ -139,6 +139,16 @@ export function referringChildren(sheetXml: string): FoundElement[] {
   return found;
 }
 
+/** Worksheet children the editor does not model that name no part: kept whole, as read (the ranges other programs let users edit on a protected sheet). */
+export const KEPT_AS_READ = new Set(['protectedRanges']);
+
+/** The worksheet's children kept as read, self-contained, in document order. */
+export function childrenAsRead(sheetXml: string): FoundElement[] {
+  const { children, rootEnd } = partChildren(sheetXml);
+  const root = rootStartTag(sheetXml, rootEnd);
+  return children.filter((child) => KEPT_AS_READ.has(child.name)).map((child) => ({ name: child.name, xml: selfContained(sheetXml.slice(child.start, child.end), [root]) }));
+}
+
 /** The name a kept entry of a part's own extension list goes by: it is written back into that list. */
 export const EXTENSION = 'ext';
 

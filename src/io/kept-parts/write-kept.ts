@@ -20,7 +20,7 @@ import { EXTENSION, relationshipIds, renameRelationshipIds } from './kept-elemen
 import { controlPlaces, placedEntries, placedShapes, placesChange, type ControlPlaces } from './placed-controls';
 import { takesWrittenPlace, typeWord } from './kept-kinds';
 import { mergeVml, renameVmlRelationships, renumberedVml, renumberShapeIds, shapeNumbers } from './vml-shapes';
-import { anchorsAfterEdits, hasLinkedCellChanges, linkedCellsAfter, referenceAfter, vmlAnchorsAfterEdits, type LinkedCellChanges } from './anchored-lines';
+import { anchorsAfterEdits, hasLinkedCellChanges, linkedCellsAfter, protectedRangesAfter, referenceAfter, vmlAnchorsAfterEdits, type LinkedCellChanges } from './anchored-lines';
 
 /** What the writer's package access offers the kept parts. */
 export interface KeptPartsAccess {
@@ -135,6 +135,9 @@ function withRelationshipId(text: string, start: number, id: string): string {
   const named = tag.replace(/\sr:id\s*=\s*(["']).*?\1/, '').replace(/\s*(\/?)>$/, ` r:id="${id}"$1>`);
   return text.slice(0, start) + named + text.slice(start + tag.length);
 }
+
+/** The list of ranges other programs let users edit on a protected sheet: its ranges follow the line edits. */
+const PROTECTED_RANGES = 'protectedRanges';
 
 /** The elements whose entries are anchored to cells. */
 const ANCHORED = new Set(['controls', 'oleObjects']);
@@ -339,7 +342,8 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
         // An entry follows the line edits, or its object where the user moved it.
         const moved = anchored ? (placedEntries(anchorsAfterEdits(element.xml, edits), places) ?? element.xml) : element.xml;
         const xml = renumberShapeIds(renameRelationshipIds(moved, ids), renumbered);
-        const placed = anchored ? linkedCellsAfter(xml, changes) : xml;
+        const placed = anchored ? linkedCellsAfter(xml, changes) : element.name === PROTECTED_RANGES ? protectedRangesAfter(xml, sheet.name, edits) : xml;
+        if (placed === null) continue;
         const pageSetup = element.name === 'pageSetup' ? findChild(out, 'pageSetup') : null;
         if (pageSetup) out = withRelationshipId(out, pageSetup.start, ids.get(element.ids[0] as string) as string);
         else out = element.name === EXTENSION ? appendWorksheetExtension(out, placed) : insertChild(out, placed, childrenAfter(kind, element.name));
