@@ -139,10 +139,14 @@ export function referringChildren(sheetXml: string): FoundElement[] {
   return found;
 }
 
-/** Worksheet children the editor does not model that name no part: kept whole, as read (the ranges other programs let users edit on a protected sheet). */
-export const KEPT_AS_READ = new Set(['protectedRanges']);
+/**
+ * Sheet children the editor does not model that name no part, kept whole as read: the ranges other
+ * programs let users edit on a protected sheet, and the protection itself with its password hash and
+ * the actions it allows (the editor models only whether the sheet is protected).
+ */
+export const KEPT_AS_READ = new Set(['protectedRanges', 'sheetProtection']);
 
-/** The worksheet's children kept as read, self-contained, in document order. */
+/** The sheet's children kept as read, self-contained, in document order. */
 export function childrenAsRead(sheetXml: string): FoundElement[] {
   const { children, rootEnd } = partChildren(sheetXml);
   const root = rootStartTag(sheetXml, rootEnd);

@@ -139,6 +139,14 @@ function withRelationshipId(text: string, start: number, id: string): string {
 /** The list of ranges other programs let users edit on a protected sheet: its ranges follow the line edits. */
 const PROTECTED_RANGES = 'protectedRanges';
 
+const SHEET_PROTECTION = 'sheetProtection';
+
+/** The sheet part with the protection as read in place of the one the writer wrote; none written (the sheet no longer protected), none. */
+function withProtectionAsRead(text: string, xml: string): string {
+  const written = findChild(text, SHEET_PROTECTION);
+  return written ? text.slice(0, written.start) + xml + text.slice(written.end) : text;
+}
+
 /** The elements whose entries are anchored to cells. */
 const ANCHORED = new Set(['controls', 'oleObjects']);
 
@@ -338,6 +346,10 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
       for (const element of group.elements) {
         if ((merged && element.name === 'legacyDrawing') || element.name === KEPT_NAME) continue;
         if (!element.ids.every((id) => ids.has(id))) continue;
+        if (element.name === SHEET_PROTECTION) {
+          out = withProtectionAsRead(out, element.xml);
+          continue;
+        }
         const anchored = ANCHORED.has(element.name);
         // An entry follows the line edits, or its object where the user moved it.
         const moved = anchored ? (placedEntries(anchorsAfterEdits(element.xml, edits), places) ?? element.xml) : element.xml;

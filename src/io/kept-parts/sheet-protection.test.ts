@@ -14,11 +14,13 @@ const entries = [
   `<protectedRange name="Notes" sqref="E2 G4:H5"><securityDescriptor>O:WDG:WDD:(A;;CC;;;WD)</securityDescriptor></protectedRange>`,
 ];
 
+const protection = `<sheetProtection algorithmName="SHA-512" hashValue="${HASH}" saltValue="${SALT}" spinCount="100000" sheet="1" objects="1" scenarios="1" formatColumns="0" autoFilter="0"/>`;
+
 /** A protected worksheet as another program writes it: its editable ranges right after the protection. */
 const protectedSheet =
   `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<worksheet xmlns="${MAIN_NS}" xmlns:r="${REL_NS}"><dimension ref="A1:H9"/><sheetViews><sheetView workbookViewId="0"/></sheetViews>` +
   `<sheetFormatPr defaultRowHeight="15"/><sheetData><row r="1"><c r="A1"><v>1</v></c><c r="B1"><v>2</v></c></row></sheetData>` +
-  `<sheetProtection algorithmName="SHA-512" hashValue="${HASH}" saltValue="${SALT}" spinCount="100000" sheet="1" objects="1" scenarios="1"/>` +
+  protection +
   `<protectedRanges>${entries.join('')}</protectedRanges><pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>`;
 
 const source = () => programPackage({ parts: { 'xl/worksheets/sheet1.xml': protectedSheet } });
@@ -38,21 +40,38 @@ function rangeEntries(sheet: string): string[] | null {
   return list ? children(list.xml.replace(/^<protectedRanges\b[^>]*>/, '<root>')).map((child) => child.xml) : null;
 }
 
+/** The sheet protection as written, its namespace declaration aside; null without one. */
+function protectionOf(sheet: string): string | null {
+  const found = children(sheet).find((child) => child.name === 'sheetProtection');
+  return found ? found.xml.replace(` xmlns="${MAIN_NS}"`, '') : null;
+}
+
 const sqrefs = (sheet: string) => rangeEntries(sheet)?.map((entry) => /sqref="([^"]*)"/.exec(entry)![1]) ?? null;
 
-describe('the ranges another program lets users edit on a protected sheet', () => {
-  it('are written back as read, right after the sheet protection, through an unrelated edit and a second round trip', async () => {
+describe('the protection another program gave a sheet, and the ranges it lets users edit there', () => {
+  it('are written back as read, the ranges right after the protection, through an unrelated edit and a second round trip', async () => {
     const workbook = await workbookFromFile(source(), 'book.xlsx');
     workbook.setInput(workbook.sheets[0]!.id, 9, 5, 'edited');
     const first = text(await saved(workbook), 'xl/worksheets/sheet1.xml');
     expect(rangeEntries(first)).toEqual(entries);
+    expect(protectionOf(first)).toBe(protection);
     const names = children(first).map((child) => child.name);
     expect(names[names.indexOf('sheetProtection') + 1]).toBe('protectedRanges');
     expect(names.filter((name) => name === 'protectedRanges')).toHaveLength(1);
     expect(text(await saved(workbook), 'xl/worksheets/sheet2.xml')).not.toContain('protectedRange');
 
     const again = await workbookFromFile(new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer()), 'book.xlsx');
-    expect(rangeEntries(text(await saved(again), 'xl/worksheets/sheet1.xml'))).toEqual(entries);
+    const second = text(await saved(again), 'xl/worksheets/sheet1.xml');
+    expect([rangeEntries(second), protectionOf(second)]).toEqual([entries, protection]);
+  });
+
+  it('leave the protection out once the sheet is no longer protected, and bring it back with an undo', async () => {
+    const workbook = await workbookFromFile(source(), 'book.xlsx');
+    workbook.setSheetProtected(workbook.sheets[0]!.id, false);
+    const lifted = text(await saved(workbook), 'xl/worksheets/sheet1.xml');
+    expect([protectionOf(lifted), rangeEntries(lifted)]).toEqual([null, entries]);
+    workbook.undo();
+    expect(protectionOf(text(await saved(workbook), 'xl/worksheets/sheet1.xml'))).toBe(protection);
   });
 
   it.each([
