@@ -90,6 +90,7 @@ describe('a workbook of another program through its first save', () => {
     ['a height stored on a row without one', 'homeRows', { 'xl/worksheets/sheet1.xml': (xml) => xml.replace('<row r="4"', '<row r="4" ht="15" customHeight="1"') }],
     ['a fitted height saved as set by hand', 'homeRows', { 'xl/worksheets/sheet1.xml': (xml) => xml.replace(/<row r="2"([^>]*) ht="15.75"/, '<row r="2"$1 ht="15.75" customHeight="1"') }],
     ['a width saved as set by hand', 'columns', { 'xl/worksheets/sheet1.xml': (xml) => xml.replace('<col min="3" max="16384" width="9.140625"', '<col min="3" max="16384" width="9.140625" customWidth="1"') }],
+    ['an indexed tab colour written as the colour it shows', 'tabColor', { 'xl/worksheets/sheet2.xml': (xml) => xml.replace(/<tabColor indexed="10"\/>/, '<tabColor rgb="FFFF0000"/>') }],
     ["a name's comment dropped", 'names', { 'xl/workbook.xml': (xml) => xml.replace(/ comment="[^"]*"/, '') }],
     ['the many-series chart replaced', 'chart', { 'xl/charts/kept/chart1.xml': (xml) => xml.replace('<c:ser>', '') }],
   ])('notices %s', async (_fault, key, edit) => {

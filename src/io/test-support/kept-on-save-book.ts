@@ -3,9 +3,9 @@
 // ActiveX check box placed in three parts each, a diagram's five parts, a web add-in with its picture, a
 // chart of 100,000 series, page breaks, filters the editor cannot apply with the rows they hide and a
 // sort state, tables on one headerless cell and with totals functions, names the workbook does not
-// carry and a comment on one it does, native and extension rules, a theme with a picture fill and a
-// tab in a theme colour, full extended properties, columns of widths set by hand and not, a style given to whole columns and rows with and
-// without a stored height.
+// carry and a comment on one it does, native and extension rules, a theme with a picture fill, a tab
+// in a theme colour and one in an indexed colour, full extended properties, columns of widths set by
+// hand and not, a style given to whole columns and rows with and without a stored height.
 // `keptContent` reads from a package what must stay, for the tests that compare the saved file with its
 // source.
 import { strFromU8, unzipSync } from 'fflate';
@@ -102,6 +102,7 @@ export const X14_VALIDATION = `<ext uri="{CCE6A557-97BC-4b89-ADB6-D9C93CAAB3DF}"
 export const ROW_BREAKS = '<rowBreaks count="2" manualBreakCount="2"><brk id="5" max="16383" man="1"/><brk id="10" max="16383" man="1"/></rowBreaks>';
 export const COL_BREAKS = '<colBreaks count="1" manualBreakCount="1"><brk id="3" max="1048575" man="1"/></colBreaks>';
 export const TAB_COLOR = '<tabColor theme="5" tint="0.39997558519241921"/>';
+const INDEXED_TAB_COLOR = '<tabColor indexed="10"/>';
 const CONTROLS =
   `<mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice Requires="x14"><controls>` +
   controlEntry(BUTTON, 'rIdProps', 'print="0" autoFill="0" autoPict="0" macro="[0]!Go"') +
@@ -137,7 +138,7 @@ const costRows = `<row r="12">${inline('H12', 'Item')}${inline('I12', 'Cost')}</
 export const SHEET_FILTER = '<autoFilter ref="E1:F7"><filterColumn colId="1"><top10 val="5" filterVal="100"/></filterColumn></autoFilter>';
 export const SHEET_SORT = '<sortState ref="E2:F7"><sortCondition ref="F2:F7"/></sortState>';
 const SALES_SHEET =
-  sheetHead() +
+  sheetHead(`<sheetPr>${INDEXED_TAB_COLOR}</sheetPr>`) +
   '<dimension ref="A1:I15"/><sheetViews><sheetView workbookViewId="0"/></sheetViews><sheetFormatPr defaultRowHeight="15" x14ac:dyDescent="0.25"/>' +
   `<sheetData>${salesHeader}${salesRows.join('')}${salesTotal}${costRows}</sheetData>` +
   `${SHEET_FILTER}${SHEET_SORT}${MARGINS}<tableParts count="2"><tablePart r:id="rIdSales"/><tablePart r:id="rIdCosts"/></tableParts></worksheet>`;
@@ -416,7 +417,7 @@ export function keptContent(parts: Parts): Record<string, unknown> {
   const partText = (path: string) => text(parts, Object.keys(parts).find((each) => each.toLowerCase() === path.toLowerCase()) ?? path);
   return {
     sheets: [...sheets.keys()],
-    tabColor: elements(homeXml, 'tabColor'),
+    tabColor: [...elements(homeXml, 'tabColor'), ...elements(salesXml, 'tabColor')],
     breaks: [...elements(homeXml, 'rowBreaks'), ...elements(homeXml, 'colBreaks')],
     // one block of rules or one a rule, in any order, say the same (their priorities order them)
     rules: elements(homeXml, 'conditionalFormatting').flatMap((block) => elements(block, 'cfRule').map((rule) => `${attribute(block, 'sqref')} ${inOrder(rule)}`)).sort(),

@@ -93,7 +93,10 @@ export function readSheetView(partText: string | null | undefined, colors?: Styl
   const shown = tabColor === undefined ? null : readXmlColor(tabColor.replace(/^<[^\s/>]+/, '<tabColor').replace(/\/?>$/, '/>'), colors);
   if (shown !== null) view.color = shown.toLowerCase();
   const tab = xmlAttributes(tabColor);
-  const colorTheme = shown === null || tab.theme === undefined ? null : normalizeTabThemeColor({ theme: Number(tab.theme), tint: tab.tint === undefined ? undefined : Number(tab.tint) });
+  const tint = tab.tint === undefined ? undefined : Number(tab.tint);
+  // The colour's own form is kept when it names one: a theme slot, else an index without an rgb.
+  const named = tab.theme !== undefined ? { theme: Number(tab.theme), tint } : tab.indexed !== undefined && tab.rgb === undefined ? { indexed: Number(tab.indexed), tint } : null;
+  const colorTheme = shown === null ? null : normalizeTabThemeColor(named);
   if (colorTheme) view.colorTheme = colorTheme;
   const sheetViewText = firstXmlElement(head, 'sheetView');
   if (!sheetViewText) return view;

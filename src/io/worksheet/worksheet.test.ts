@@ -51,13 +51,16 @@ describe('readSheetView', () => {
   });
 
   it.each([
-    ['a theme colour with a tint, through the scheme', '<x:tabColor theme="4" tint="0.5"/>', '#a7c0de'],
-    ['an indexed colour', '<tabColor indexed="2"></tabColor>', '#ff0000'],
-    ['a theme colour the scheme lacks, by its stated colour', '<tabColor theme="9" rgb="FF00B050"/>', '#00b050'],
-    ['an automatic colour, as none', '<tabColor auto="1"/>', null],
-  ])('reads a tab colour given as %s', (_label, tab, color) => {
+    ['a theme colour with a tint, through the scheme', '<x:tabColor theme="4" tint="0.5"/>', '#a7c0de', { theme: 4, tint: 0.5 }],
+    ['an indexed colour', '<tabColor indexed="2"></tabColor>', '#ff0000', { indexed: 2 }],
+    ['an indexed colour with a tint', '<tabColor indexed="2" tint="-0.5"/>', '#800000', { indexed: 2, tint: -0.5 }],
+    ['an indexed colour beside its stated colour, by that colour', '<tabColor indexed="2" rgb="FF00B050"/>', '#00b050', undefined],
+    ['a theme colour the scheme lacks, by its stated colour', '<tabColor theme="9" rgb="FF00B050"/>', '#00b050', { theme: 9 }],
+    ['an automatic colour, as none', '<tabColor auto="1"/>', null, undefined],
+  ])('reads a tab colour given as %s', (_label, tab, color, named) => {
     const colors = { themeElements: { clrScheme: ['000000', 'FFFFFF', '1F497D', 'EEECE1', '4F81BD'].map((rgb) => ({ rgb })) }, indexedColors: ['#000000', '#ffffff', '#ff0000'] };
-    expect(readSheetView(sheetPart(`<x:sheetPr xmlns:x="${'http://schemas.openxmlformats.org/spreadsheetml/2006/main'}">${tab}</x:sheetPr>`), colors).color).toBe(color);
+    const view = readSheetView(sheetPart(`<x:sheetPr xmlns:x="${'http://schemas.openxmlformats.org/spreadsheetml/2006/main'}">${tab}</x:sheetPr>`), colors);
+    expect([view.color, view.colorTheme]).toEqual([color, named]);
   });
 
   it('reads the selection of the active pane', () => {
@@ -132,6 +135,25 @@ describe('columns hidden by having no width', () => {
     expect(cols).toMatch(/<col min="2" max="2" width="0" customWidth="1" hidden="1"( style="\d+")?\/>/);
     const again = await savedCols(saved);
     expect(again.cols).toBe(cols);
+  });
+});
+
+describe('a tab in an indexed colour', () => {
+  const tabOf = async (wb: Workbook) => {
+    const { strFromU8, unzipSync } = await import('fflate');
+    const bytes = new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer());
+    return /<tabColor[^>]*>/.exec(strFromU8(unzipSync(bytes)['xl/worksheets/sheet1.xml']!))?.[0];
+  };
+
+  it('keeps its index while it shows that colour: through a save, a change undone and the stored record', async () => {
+    const wb = await workbookFromFile(editParts(libraryWorkbook({ S: [[1]] }), { 'xl/worksheets/sheet1.xml': (text) => text.replace('<dimension', '<sheetPr><tabColor indexed="12" tint="0.5"/></sheetPr><dimension') }), 'other.xlsx');
+    const id = wb.sheets[0]!.id;
+    expect(wb.sheets[0]!.color).toBe('#8080ff');
+    expect(await tabOf(wb)).toBe('<tabColor indexed="12" tint="0.5"/>');
+    wb.setSheetColor(id, '#0a63f0');
+    expect(await tabOf(wb)).toBe('<tabColor rgb="FF0A63F0"/>');
+    wb.undo();
+    expect(await tabOf(new Workbook(JSON.parse(JSON.stringify(wb.toJSON()))))).toBe('<tabColor indexed="12" tint="0.5"/>');
   });
 });
 

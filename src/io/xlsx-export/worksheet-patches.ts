@@ -267,14 +267,17 @@ export function patchColumns(text: string, sheet: SheetRecord, librarySheet: Rea
 }
 
 /**
- * The `tabColor` element of a sheet's tab colour: the theme colour the file gave it while the theme
- * still makes that colour, else the colour itself.
+ * The `tabColor` element of a sheet's tab colour: the theme or indexed colour the file gave it while
+ * that still makes the colour shown, else the colour itself.
  */
 export function tabColorXml(sheet: Pick<SheetRecord, 'color' | 'colorTheme'>, palette: ColorPalette | null | undefined): string {
   const color = sheet.color as string;
-  const themed = sheet.colorTheme;
-  const base = themed ? mergePalette(palette).theme[themed.theme] : undefined;
-  if (themed && base !== undefined && `#${applyTint(base.replace(/^#/, ''), themed.tint ?? 0)}`.toLowerCase() === color.toLowerCase()) return xmlElement('tabColor', { theme: themed.theme, tint: themed.tint ?? null });
+  const named = sheet.colorTheme;
+  const colors = named ? mergePalette(palette) : null;
+  const base = !named || !colors ? undefined : 'theme' in named ? colors.theme[named.theme] : colors.indexed[named.indexed];
+  if (named && base !== undefined && `#${applyTint(base.replace(/^#/, ''), named.tint ?? 0)}`.toLowerCase() === color.toLowerCase()) {
+    return xmlElement('tabColor', { ...('theme' in named ? { theme: named.theme } : { indexed: named.indexed }), tint: named.tint ?? null });
+  }
   return xmlElement('tabColor', { rgb: argbText(color) });
 }
 

@@ -42,20 +42,30 @@ import { normalizeKeyRanges, normalizeStyleResets, type KeyRange, type StyleRese
 import { cloneTableRecord, normalizeTableRecord, type TableRecord } from './table-record';
 import { isBlankCell, isStoredCellKey, normalizeCellPoint, rangeInGrid, storedCellKey, type GridPoint } from './value-helpers';
 
-/** A theme colour slot (0 to 11) and a tint (-1 to 1, none for 0), as a file names a tab colour. */
-export interface TabThemeColor {
-  readonly theme: number;
-  readonly tint?: number;
-}
+/**
+ * A tab colour as a file names it: a theme colour slot (0 to 11) or an indexed colour (0 to 63), and a
+ * tint (-1 to 1, none for 0).
+ */
+export type TabThemeColor =
+  | { readonly theme: number; readonly tint?: number }
+  /** An indexed colour of the file's palette. */
+  | { readonly indexed: number; readonly tint?: number };
 
-/** A tab theme colour from outside, or null. */
+/** Indexed colours a tab may name (the 64 of the palette). */
+const INDEXED_TAB_COLORS = 64;
+
+/** A tab theme or indexed colour from outside, or null. */
 export function normalizeTabThemeColor(value: unknown): TabThemeColor | null {
   if (!isPlainObject(value)) return null;
   const theme = own(value, 'theme');
+  const indexed = own(value, 'indexed');
   const tint = own(value, 'tint');
-  if (!isInteger(theme) || theme < 0 || theme > 11) return null;
-  if (tint === undefined || tint === 0) return { theme };
-  return isFiniteIn(tint, -1, 1) ? { theme, tint } : null;
+  let base: { theme: number } | { indexed: number };
+  if (isInteger(theme) && theme >= 0 && theme <= 11) base = { theme };
+  else if (theme === undefined && isInteger(indexed) && indexed >= 0 && indexed < INDEXED_TAB_COLORS) base = { indexed };
+  else return null;
+  if (tint === undefined || tint === 0) return base;
+  return isFiniteIn(tint, -1, 1) ? { ...base, tint } : null;
 }
 
 export type VerticalAlign = 'top' | 'middle' | 'bottom';
