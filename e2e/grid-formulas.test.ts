@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveDev, type DevApp } from './dev-server';
 import { newWorkbookPage, typeAt } from './grid-page';
+import { functionsNotLoadedMessage } from '../src/functions/worksheet-functions';
 
 let app: DevApp;
 
@@ -170,14 +171,14 @@ test('F9 in a formula typed before the worksheet functions arrive puts the value
 test('a failed load of the worksheet functions is told, and Calculate Now tries again', async () => {
   const page = await newWorkbookPage(app, {
     prepare: async (opening) => {
-      await opening.route('**/src/functions/function-library.ts*', (route) => route.abort());
+      await opening.route('**/src/functions/*library.ts*', (route) => route.abort());
     },
   });
-  await page.waitForFunction(() => [...document.querySelectorAll('.toast-message')].some((el) => el.textContent === 'The worksheet functions could not be loaded. Check your connection and try again.'));
+  await page.waitForFunction((message) => [...document.querySelectorAll('.toast-message')].some((el) => el.textContent === message), functionsNotLoadedMessage);
   // the entry tries the load again, and is committed pending once that fails too
   await typeAt(page, 0, 0, '=SUM(2,3)');
   await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '#BUSY!');
-  await page.unroute('**/src/functions/function-library.ts*');
+  await page.unroute('**/src/functions/*library.ts*');
   await page.click('#gc-1-1');
   await page.keyboard.press('F9');
   await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '5');

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import '../src/app/shell/features';
 import { workbookToXlsx } from '../src/io/export/workbook-to-xlsx';
 import { Workbook } from '../src/model/workbook';
+import { functionsNotLoadedMessage } from '../src/functions/worksheet-functions';
 import { serveApp, type ServedApp } from './browser';
 import { placeCloudFile } from './cloud-files';
 import { newWorkbookPage } from './grid-page';
@@ -156,7 +157,7 @@ test('a workbook with formulas saves while the worksheet functions cannot be loa
   await failChunks(page, FUNCTION_CHUNKS);
   await page.goto(`${app.url}#/new`);
   await page.waitForSelector('.editor .grid-viewport .cell');
-  await toastSays(page, 'The worksheet functions could not be loaded. Check your connection and try again.');
+  await toastSays(page, functionsNotLoadedMessage);
   await page.click('#gc-0-0');
   await page.keyboard.type('=SUM(1,2)');
   await page.keyboard.press('Enter');
@@ -170,7 +171,7 @@ test('a file with formulas opens while the worksheet functions cannot be loaded,
   const letThrough = await failChunks(page, FUNCTION_CHUNKS);
   await page.goto(store('Formulas.xlsx', await workbookFile(false)));
   await page.waitForFunction(() => document.querySelector('.editor #gc-1-0')?.textContent === 'North', null, { timeout: 15_000 });
-  await toastSays(page, 'The worksheet functions could not be loaded. Check your connection and try again.');
+  await toastSays(page, functionsNotLoadedMessage);
   await letThrough();
   await page.click('#gc-4-4');
   await page.keyboard.press('F9');
@@ -182,12 +183,57 @@ test('formulas pending after a failed load of the worksheet functions compute on
   const page = await newPage(async (opening) => {
     await opening.route(FUNCTION_CHUNKS, (route) => route.abort('internetdisconnected'));
   });
-  await toastSays(page, 'The worksheet functions could not be loaded. Check your connection and try again.');
+  await toastSays(page, functionsNotLoadedMessage);
   await page.click('#gc-0-0');
   await page.keyboard.type('=SUM(1,2)');
   await page.keyboard.press('Enter');
   await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '#BUSY!');
   await page.unroute(FUNCTION_CHUNKS);
   await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '3', null, { timeout: 20_000 });
+  await page.close();
+}, 60_000);
+
+test('formulas committed while the worksheet functions cannot be loaded end, once they load, as typed then: format, column width and one undo step each', async () => {
+  const entries = ['=TODAY()', '=DATE(2024,3,4)+0.5', '=PMT(0.05/12,360,-250000)'];
+  const typeEntries = async (page: Page) => {
+    await page.click('#gc-0-0');
+    for (const entry of entries) {
+      await page.keyboard.type(entry);
+      await page.keyboard.press('Enter');
+    }
+  };
+  /** What A1:A3 show and how wide column A is, after each undo until nothing is left. */
+  const shownThroughUndo = async (page: Page) => {
+    const shown = () => page.evaluate(() => ({ texts: [0, 1, 2].map((r) => document.querySelector(`#gc-${r}-0`)!.textContent), width: Math.round(document.querySelector('#gc-0-0')!.getBoundingClientRect().width) }));
+    const states = [await shown()];
+    for (let step = 0; step < entries.length + 1; step++) {
+      await page.click('#gc-5-3');
+      await page.keyboard.press('Control+z');
+      await page.waitForTimeout(100);
+      states.push(await shown());
+    }
+    return states;
+  };
+
+  const plain = await newPage();
+  await plain.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /function-library-/.test(entry.name)));
+  await typeEntries(plain);
+  await plain.waitForTimeout(100);
+  const expected = await shownThroughUndo(plain);
+  await plain.close();
+  expect(expected[0].texts.join(' ')).not.toMatch(/#/);
+
+  const page = await newPage(async (opening) => {
+    await opening.route(FUNCTION_CHUNKS, (route) => route.abort('internetdisconnected'));
+  });
+  await toastSays(page, functionsNotLoadedMessage);
+  await typeEntries(page);
+  await page.waitForFunction(() => document.querySelector('#gc-2-0')?.textContent === '#BUSY!');
+  expect(await toastTexts(page)).toContain(functionsNotLoadedMessage);
+  await page.unroute(FUNCTION_CHUNKS);
+  // the browser back online tries again at once
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await page.waitForFunction((texts) => texts.every((text, r) => document.querySelector(`#gc-${r}-0`)?.textContent === text), expected[0].texts, { timeout: 20_000 });
+  expect(await shownThroughUndo(page)).toEqual(expected);
   await page.close();
 }, 60_000);

@@ -15,14 +15,22 @@ function holdsFormulas(workbook: Workbook): boolean {
   return false;
 }
 
+/** What a failed load of the function table tells: the formulas wait for it, which is tried again. */
+export const functionsNotLoadedMessage =
+  'The worksheet functions could not be loaded: formulas show #BUSY! until they are. The editor keeps trying and calculates them once the functions load; check your connection.';
+
 export const functionTable: FeatureModule<typeof Library> = featureModule('The worksheet functions', () => import('./library'), {
   // once loaded, nothing needs to be looked for
   neededBy: (workbook) => functionTable.loaded === null && holdsFormulas(workbook),
   // formulas show as pending without them: an open goes on when they cannot be loaded
   pendingWithout: true,
+  failureMessage: () => functionsNotLoadedMessage,
   // the reader asks which functions take one value when it reads the formulas of table columns
   inPackage: (names) => names.some((name) => /^\/?xl\/tables\//i.test(name)),
 });
 
 /** The function table with the catalogue's lookups: loaded once, the table first. */
-export const worksheetFunctions: FeatureModule<typeof FunctionLibrary> = featureModule('The worksheet functions', () => functionTable.load().then(() => import('./function-library')));
+export const worksheetFunctions: FeatureModule<typeof FunctionLibrary> = featureModule('The worksheet functions', () => functionTable.load().then(() => import('./function-library')), {
+  // without the table formulas wait; without only the texts describing the functions they compute
+  failureMessage: () => (functionTable.loaded ? undefined : functionsNotLoadedMessage),
+});

@@ -24,6 +24,12 @@ describe('feature modules', () => {
     await expect(door.load()).resolves.toEqual({});
   });
 
+  it('tells a failed load in the words the module gives, as a failed load', async () => {
+    const door = featureModule('Dials', () => Promise.reject(new TypeError('Failed to fetch')), { failureMessage: () => 'Dials could not be loaded: readings wait for them.' });
+    const failure = (await door.load().catch((error: unknown) => error)) as Error & { code?: string };
+    expect([failure.message, failure.code]).toEqual(['Dials could not be loaded: readings wait for them.', 'not-loaded']);
+  });
+
   it('reads stored content again once the modules it asked for early have loaded, even where the read caught the refusal', async () => {
     const gauges = featureModule('Gauges', async () => ({ kind: 'gauge' }));
     const dials = featureModule('Dials', async () => ({ kind: 'dial' }));

@@ -24,6 +24,8 @@ export interface FeatureModuleOptions {
   inPackage?: (partNames: readonly string[]) => boolean;
   /** What the module serves shows as pending without it: a workbook read or made does not fail when it cannot be loaded (the editor tells that, and tries again). */
   pendingWithout?: boolean;
+  /** What a failed load tells the user, when more than that the feature could not be loaded; asked when it fails. */
+  failureMessage?: () => string | undefined;
 }
 
 interface Door {
@@ -50,7 +52,7 @@ export function featureModule<M>(what: string, load: () => Promise<M>, options: 
   let loaded: M | null = null;
   // the module may put its content to work as it loads (the function library fills the function table),
   // so it is imported only once the XML reader is there
-  const loadOnce = loadOnFirstUse(what, () => xmlReader().then(load).then((module) => (loaded = module)));
+  const loadOnce = loadOnFirstUse(what, () => xmlReader().then(load).then((module) => (loaded = module)), options.failureMessage);
   doors.push({ load: loadOnce, options });
   return {
     get loaded() {

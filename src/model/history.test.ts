@@ -461,3 +461,39 @@ describe('recording a change', () => {
     expect(sheet.charts[0].w).toBe(250);
   });
 });
+
+describe('joining a later change to an earlier step', () => {
+  /** A1 and B1 entered as two steps, and the step of A1. */
+  function twoEntries() {
+    const wb = twoSheets();
+    wb.setInput('a', 0, 0, '=1');
+    const first = wb.historyTop!;
+    wb.setInput('a', 0, 1, 'x');
+    return { wb, first, width: () => wb.sheet('a')!.colWidths.get(0) };
+  }
+
+  it('undoes and redoes the joined change with the step, adding no step and keeping the redo list', () => {
+    const { wb, first, width } = twoEntries();
+    wb.setInput('a', 0, 2, 'y');
+    wb.undo();
+    expect(wb.joinStep(first, () => wb.setColWidth('a', 0, 150))).toBe(true);
+    expect([width(), wb.undoLabels(), wb.redoLabels()]).toEqual([150, ['Edit cell', 'Edit cell'], ['Edit cell']]);
+    wb.undo();
+    expect([width(), wb.getCell('a', 0, 0)?.f]).toEqual([150, '1']);
+    wb.undo();
+    expect([width(), wb.getCell('a', 0, 0)]).toEqual([undefined, undefined]);
+    wb.redo();
+    expect([width(), wb.getCell('a', 0, 0)?.f]).toEqual([150, '1']);
+    wb.redo();
+    wb.redo();
+    expect(wb.getValue('a', 0, 2)).toBe('y');
+  });
+
+  it('runs nothing once the step is no longer in the history', () => {
+    const { wb, first, width } = twoEntries();
+    wb.undoSteps(2);
+    const change = vi.fn(() => wb.setColWidth('a', 0, 150));
+    expect(wb.joinStep(first, change)).toBe(false);
+    expect([change.mock.calls.length, width(), wb.canRedo()]).toEqual([0, undefined, true]);
+  });
+});

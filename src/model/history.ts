@@ -74,6 +74,36 @@ export function historySince(wb: WorkbookCore, mark: UndoEntry | null): UndoEntr
   return at < 0 ? null : wb._history.slice(at + 1);
 }
 
+/**
+ * Runs fn as part of `step`, a step still in the history: undoing that step undoes fn's changes too,
+ * and the redo list stays. For what follows from a step once something it waited for arrives (a
+ * column widened for a value computed later). False, running nothing, once the step is gone.
+ */
+export function joinStep(wb: WorkbookCore, step: UndoEntry, fn: () => void): boolean {
+  if (wb._group || !wb._history.includes(step)) return false;
+  const future = wb._future;
+  const before = wb._history.at(-1);
+  runTransaction(wb, step.label, fn);
+  const added = wb._history.at(-1);
+  // evicted meanwhile (a full history), the change keeps a step of its own
+  if (!added || added === before || !wb._history.includes(step)) return true;
+  wb._history.pop();
+  wb._future = future;
+  const undoStep = step.undo.bind(step);
+  const redoStep = step.redo.bind(step);
+  step.undo = () => {
+    added.undo();
+    undoStep();
+  };
+  step.redo = () => {
+    redoStep();
+    added.redo();
+  };
+  step.snapshotCells = (step.snapshotCells ?? 0) + (added.snapshotCells ?? 0);
+  wb._emit('history');
+  return true;
+}
+
 export function clearHistory(wb: WorkbookCore): void {
   wb._history = [];
   wb._future = [];

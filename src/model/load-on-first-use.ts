@@ -18,13 +18,13 @@ export function notLoadedMessage(what: string): string {
   return `${what} could not be loaded. Check your connection and try again.`;
 }
 
-/** A loader of `load`'s module, loading it once; `what` names it in the refusal of a failed load. */
-export function loadOnFirstUse<M>(what: string, load: () => Promise<M>): () => Promise<M> {
+/** A loader of `load`'s module, loading it once; `what` names it in the refusal of a failed load, unless `message` gives that refusal. */
+export function loadOnFirstUse<M>(what: string, load: () => Promise<M>, message: () => string | undefined = () => undefined): () => Promise<M> {
   let loading: Promise<M> | null = null;
   return () => {
     loading ??= load().catch((error: unknown) => {
       loading = null;
-      throw Object.assign(new Error(notLoadedMessage(what), { cause: error }), { code: notLoadedCode });
+      throw Object.assign(new Error(message() ?? notLoadedMessage(what), { cause: error }), { code: notLoadedCode });
     });
     return loading;
   };

@@ -82,6 +82,7 @@ import { formulasToValues, formulaValueSnapshot, type FormulaValueSnapshot, type
 import {
   clearHistory,
   historySince,
+  joinStep,
   markClean,
   newestLabels,
   pushEntry,
@@ -1818,6 +1819,11 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   historySince(mark: UndoEntry | null): UndoEntry[] | null {
     return historySince(this, mark);
+  }
+
+  /** Runs fn as part of an earlier step still in the history, undone with it; false once the step is gone. */
+  joinStep(step: UndoEntry, fn: () => void): boolean {
+    return joinStep(this, step, fn);
   }
 
   undo(): boolean {

@@ -17,6 +17,7 @@ import type { EditState, ValidationResult } from './grid-state';
 import { enterMove, tabForward, tabMove } from './grid-navigation';
 import { askInvalidValue } from './invalid-value-dialog';
 import { placeEditor } from '../panes/pane-layers';
+import { widenWhenComputed } from './widen-when-computed';
 
 export type EditMove = 'down' | 'up' | 'right' | 'left';
 
@@ -385,7 +386,18 @@ export function createEditOps(ctx: GridContext): EditOps {
       widened = widenForNumber(sheetId, r, c);
     });
     if (widened) invalidateGeometry(ctx);
+    else if (text.startsWith('=')) widenComputed.committed(sheetId, r, c);
   };
+
+  const widenComputed = widenWhenComputed(
+    wb,
+    (sheetId, r, c) => widenForNumber(sheetId, r, c),
+    () => {
+      invalidateGeometry(ctx);
+      ctx.scheduleRender();
+    },
+    () => state.destroyed,
+  );
 
   /** Widens a default-width column so a typed number shows in its format instead of "###". */
   const widenForNumber = (sheetId: string, r: number, c: number): boolean => {
