@@ -13,7 +13,8 @@ import type { LibrarySheet, LibraryWorkbook } from './library-types';
 import { readThemeColorScheme } from './theme-colors';
 import { damagedFile, passwordProtectedFile } from '../reader/open-failures';
 import { sniffContent } from '../package/sniff';
-import { foldPartName, PartMap } from '../package/part-names';
+import { foldPartName, heldPartName, PartMap } from '../package/part-names';
+import { emptiedTable, sharedStringsInSlices } from './shared-strings-in-slices';
 import { toTransitionalForm } from '../package/strict-form';
 import { addCut, boundOdsContent, boundSylk, boundXml2003, clampColumnRanges, cutLibrarySheet, emptyCut, numberSheetCells, type GridCut, type SheetMerge } from './input-bounds';
 import { notLoadedMessage } from '../../model/load-on-first-use';
@@ -130,6 +131,35 @@ class LibraryContainer {
     this.FullPaths.push(path.toLowerCase());
     this.FileIndex.push({ name: path.slice(path.lastIndexOf('/') + 1), type: 2, content, size: content.length });
   }
+
+  replace(path: string, content: Uint8Array): void {
+    const entry = this.FileIndex[this.FullPaths.indexOf(path.toLowerCase())];
+    if (entry) Object.assign(entry, { content, size: content.length });
+  }
+}
+
+const SHARED_STRINGS_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml';
+/** A shared-strings part smaller than this is read with the rest in one go. */
+const SLICED_STRINGS_BYTES = 1_048_576;
+const MAIN_NAMESPACE = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const RELATIONSHIP_NAMESPACE = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+/** A package of one empty sheet and a shared-strings part, for the library's read of a slice of strings. */
+const STRINGS_PACKAGE: Readonly<Record<string, string>> = {
+  '[Content_Types].xml': `<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="${WORKSHEET_TYPE}"/><Override PartName="/xl/sharedStrings.xml" ContentType="${SHARED_STRINGS_TYPE}"/></Types>`,
+  '_rels/.rels': `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${RELATIONSHIP_NAMESPACE}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+  'xl/workbook.xml': `<workbook xmlns="${MAIN_NAMESPACE}" xmlns:r="${RELATIONSHIP_NAMESPACE}"><sheets><sheet name="S" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+  'xl/_rels/workbook.xml.rels': `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${RELATIONSHIP_NAMESPACE}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${RELATIONSHIP_NAMESPACE}/sharedStrings" Target="sharedStrings.xml"/></Relationships>`,
+  'xl/worksheets/sheet1.xml': `<worksheet xmlns="${MAIN_NAMESPACE}"><sheetData/></worksheet>`,
+};
+
+/** The library's strings of a shared-strings part, read in a package of its own. */
+function librarySharedStrings(library: Library, part: Uint8Array): unknown[] {
+  const container = new LibraryContainer();
+  for (const [path, text] of Object.entries(STRINGS_PACKAGE)) container.add(path, strToU8(text));
+  container.add('xl/sharedStrings.xml', part);
+  const strings = (library.parse_zip(container, { ...READ_OPTIONS }) as RawLibraryWorkbook).Strings;
+  if (!Array.isArray(strings)) throw new Error('no shared strings');
+  return strings;
 }
 
 interface RawLibraryWorkbook {
@@ -300,8 +330,23 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean, reached?:
       container.add(path, forLibrary);
       if (text !== null) await pause?.();
     }
+    // A large table of shared strings is read apart, in slices, when no cell left to the library needs it.
+    const stringsPath = [...partPathsOfType(parts, SHARED_STRINGS_TYPE)][0];
+    const stringsPart = stringsPath === undefined ? undefined : parts.get(stringsPath);
+    const sheetsScanned = worksheets.size > 0 && [...worksheets].every((path) => cellScans.get(path)?.cellsLeft === false);
+    const otherSheets = /(?:macrosheet|dialogsheet)\+xml/.test(decodePartText(parts.get(CONTENT_TYPES_PATH) ?? new Uint8Array()));
+    let strings: unknown[] | null = null;
+    if (stringsPath !== undefined && stringsPart && stringsPart.length >= SLICED_STRINGS_BYTES && sheetsScanned && !otherSheets && partForLibrary(stringsPath, stringsPart) === stringsPart) {
+      try {
+        strings = await runInSlices(sharedStringsInSlices(stringsPart, (slice) => librarySharedStrings(library, slice)), pause);
+      } catch {
+        strings = null;
+      }
+      if (strings) container.replace(heldPartName(parts, stringsPath), emptiedTable(stringsPart));
+    }
     reached?.('parts scanned');
     raw = libraryRead(() => library.parse_zip(container, { ...READ_OPTIONS })) as RawLibraryWorkbook;
+    if (strings) raw.Strings = Object.assign(strings, { Count: (raw.Strings as { Count?: unknown } | undefined)?.Count, Unique: (raw.Strings as { Unique?: unknown } | undefined)?.Unique });
     const themePath = firstThemePath(raw.Directory);
     const themeContent = themePath === null ? undefined : files.get(themePath)?.content;
     const clrScheme = readThemeColorScheme(themeContent ? decodePartText(themeContent) : null);

@@ -115,6 +115,8 @@ export interface ScannedCellData {
   readonly arrays: ArrayRange[];
   /** The part text without the cells read here. */
   readonly rest: string;
+  /** Whether some cell is left to the library (which may look up its shared string). */
+  readonly cellsLeft: boolean;
 }
 
 const MAX_COLUMN = 16_384;
@@ -320,6 +322,7 @@ export function* scanCellDataSteps(partText: string): WorkSteps<ScannedCellData 
   const masters = new Map<string, { r: number; c: number; formula: string }>();
   const followers: { entry: PendingCell; si: string }[] = [];
   let copied = 0;
+  let cellsLeft = false;
   let at = partText.indexOf('<c', dataStart + 10);
   while (at >= 0 && at < to) {
     const next = partText.charCodeAt(at + 2);
@@ -410,6 +413,7 @@ export function* scanCellDataSteps(partText: string): WorkSteps<ScannedCellData 
       if (arrays.length > 0) entry.arraysBefore = arrays.length;
     }
     readTexts.flags.push(flags);
+    if (!read) cellsLeft = true;
     cells.push(entry);
     at = partText.indexOf('<c', cellEnd);
     if (cells.length % CELLS_PER_TURN === 0) yield;
@@ -421,7 +425,7 @@ export function* scanCellDataSteps(partText: string): WorkSteps<ScannedCellData 
     if (shifted !== null) entry.sharedFormula = shifted;
   }
   pieces.push(partText.slice(copied));
-  return { cells, read: readTexts, arrays, rest: pieces.join('') };
+  return { cells, read: readTexts, arrays, rest: pieces.join(''), cellsLeft };
 }
 
 /** An array formula's range when it spans more than one cell (the library keeps only those). */
