@@ -105,6 +105,14 @@ test('a workbook of another program opens with nothing left out and keeps every 
   const again = keptContent(await savedParts({ ...placed, written: statSync(placed.file).mtimeMs }, 'again'));
   for (const [key, value] of Object.entries(source)) expect.soft(again[key], `${key} after a second save`).toEqual(value);
 
+  // The comment the file gave a name shows in the Name Manager, in its field that takes no typing.
+  await page.click('.ribbon-tab:text-is("Formulas")');
+  await page.click('.ribbon-panel:not([hidden]) button[aria-label="Name Manager"]');
+  await page.click('.modal-root button[aria-label="Edit Rates"]');
+  const comment = page.locator('.modal-root').getByRole('textbox', { name: 'Comment', exact: true });
+  await expect.poll(() => comment.inputValue(), { timeout: 10_000 }).toBe('Rates of "Single" & more');
+  expect([await comment.isVisible(), await comment.isDisabled()]).toEqual([true, true]);
+
   expect((await toasts()).filter((message) => message.startsWith('Not all of this file'))).toEqual([]);
   expect(errors).toEqual([]);
   await page.close();
