@@ -381,12 +381,13 @@ export function createEditOps(ctx: GridContext): EditOps {
       return;
     }
     let widened = false;
+    const before = wb.historyTop;
     wb.transaction('Edit cell', () => {
       wb.setInput(sheetId, r, c, text, { preserveRichText });
       widened = widenForNumber(sheetId, r, c);
     });
     if (widened) invalidateGeometry(ctx);
-    else if (text.startsWith('=')) widenComputed.committed(sheetId, r, c);
+    else if (text.startsWith('=') && wb.historyTop !== before) widenComputed.committed(sheetId, r, c);
   };
 
   const widenComputed = widenWhenComputed(

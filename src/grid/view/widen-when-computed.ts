@@ -38,7 +38,7 @@ export function widenWhenComputed(wb: Workbook, widen: (sheetId: string, r: numb
   };
 
   return {
-    /** Notes the entry just committed at a cell, when the functions are not there yet. */
+    /** Notes the entry just committed at a cell as the newest step, when the functions are not there yet. */
     committed(sheetId: string, r: number, c: number): void {
       const formula = wb.getCell(sheetId, r, c)?.f;
       const step = wb.historyTop;
