@@ -55,7 +55,7 @@ test('calls answer with the value, failures with {code, message}; the log names 
 });
 
 /** The SDK script as the page runs it, with its calls sent to this host. */
-function pageSdk(sent: string[] = []): { fs: { write(path: string, data: unknown, options?: unknown): Promise<unknown>; read(path: string): Promise<Blob> } } {
+function pageSdk(sent: string[] = []): { fs: { write(path: string, data: unknown, options?: unknown): Promise<unknown>; read(path: string): Promise<Blob> }; net: { fetch(url: string): Promise<Response> } } {
   const page: Record<string, unknown> = {};
   const script = readFileSync(new URL('./sdk-client.js', import.meta.url), 'utf8');
   new Function('window', 'fetch', script)(page, (url: string, init: RequestInit) => {
@@ -87,6 +87,17 @@ describe('bytes are sent as they are, after the call\'s JSON head', () => {
     expect(await sdk.fs.write('Spreadsheets/b.bin', data(), { createMissingParents: true, overwrite: true })).toMatchObject({ path: '/local/Spreadsheets/b.bin', size: bytes.length });
     expect(new Uint8Array(await (await sdk.fs.read('Spreadsheets/b.bin')).arrayBuffer())).toEqual(bytes);
     expect(sent).toEqual(['application/x-vemra-call', 'application/json']);
+  });
+
+  test('the SDK reads a blob of no type, and a fixture through net.fetch, as their bytes', async () => {
+    const sdk = pageSdk();
+    await call('fs.write', 'e.bin', { $blob: Buffer.from(bytes).toString('base64') }, {});
+    const read = await sdk.fs.read('e.bin');
+    expect([read.type, new Uint8Array(await read.arrayBuffer())]).toEqual(['', bytes]);
+    const fetched = await sdk.net.fetch('https://example.com/data.csv');
+    expect([fetched.status, await fetched.text()]).toEqual([200, 'a,b\n1,2\n']);
+    expect((await sdk.net.fetch('https://example.com/none.csv')).status).toBe(404);
+    await expect(sdk.fs.read('none.bin')).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
   test('the SDK still sends a text as JSON', async () => {

@@ -51,6 +51,9 @@ const isBlob64 = (value: unknown): value is Blob64 => typeof value === 'object' 
 /** The content type of a call sent as its JSON head, a newline, then the bytes each `{$bytes: length}` of the head stands for. */
 const bytesCallType = 'application/x-vemra-call';
 
+/** The content type of an answer that is the bytes of a blob read, for a call that accepts it. */
+const bytesAnswerType = 'application/octet-stream';
+
 /** A blob of a call's head: `$bytes` bytes of the body after the head, in the order of the arguments. */
 const isBytesMark = (value: unknown): value is { $bytes: number } => typeof value === 'object' && value !== null && '$bytes' in value;
 
@@ -247,7 +250,7 @@ export function createDevHost(options: DevHostOptions): Handler {
     throw new HostFailure('EINVAL', 'The data must be a blob or a text');
   }
 
-  function fixture(url: unknown): Blob64 | null {
+  function fixture(url: unknown): Buffer | null {
     let parsed: URL;
     try {
       parsed = new URL(String(url));
@@ -257,7 +260,7 @@ export function createDevHost(options: DevHostOptions): Handler {
     const segments = [parsed.hostname, ...parsed.pathname.split('/').filter(Boolean)];
     try {
       for (const segment of segments) homeSegments(segment);
-      return { $blob: readFileSync(containedPath(fixturesDir, segments)).toString('base64') };
+      return readFileSync(containedPath(fixturesDir, segments));
     } catch {
       return null;
     }
@@ -265,7 +268,7 @@ export function createDevHost(options: DevHostOptions): Handler {
 
   const members: Record<string, (...args: unknown[]) => unknown> = {
     'fs.readdir': (path) => store().readdir(path),
-    'fs.read': (path) => ({ $blob: storeFor(path, 'read').read(path).toString('base64') }),
+    'fs.read': (path) => storeFor(path, 'read').read(path),
     'fs.write': (path, data, writeOptions) => {
       if (failWrites > 0) {
         failWrites -= 1;
@@ -463,7 +466,13 @@ export function createDevHost(options: DevHostOptions): Handler {
     }
     if (request.method === 'POST' && path === '/__vemra/call') {
       try {
-        send(response, 200, JSON.stringify({ ok: true, value: await call(await readBodyBytes(request, bodyLimit), request.headers['content-type']) }));
+        const value = await call(await readBodyBytes(request, bodyLimit), request.headers['content-type']);
+        if (!Buffer.isBuffer(value)) send(response, 200, JSON.stringify({ ok: true, value }));
+        // bytes go back as they are to a caller that takes them (the SDK), else as base64 in the JSON answer
+        else if ((request.headers.accept ?? '').includes(bytesAnswerType)) {
+          response.writeHead(200, { 'Content-Type': bytesAnswerType, 'Cache-Control': 'no-store' });
+          response.end(value);
+        } else send(response, 200, JSON.stringify({ ok: true, value: { $blob: value.toString('base64') } }));
       } catch (error) {
         const failure = pageFailure(error, 'EIO');
         send(response, 200, JSON.stringify({ ok: false, error: { code: failure.code, message: failure.message } }));

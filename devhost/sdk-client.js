@@ -1,19 +1,12 @@
 // The stand-in cloud's SDK object, served by the local host as /__vemra/sdk.js: every member sends
 // its call to the host as JSON; failures come back as {code, message}. A call carrying bytes is sent
 // as its JSON head, a newline, then the bytes of each blob as they are ({$bytes: length} in the head),
-// so that a large file is never encoded on the page's thread. Blobs read come back as base64.
+// so that a large file is never encoded on the page's thread; a blob read comes back as its bytes.
 (function () {
   'use strict';
 
   // The host writes false here after `POST /__devhost/ai {available: false}`: the SDK then has no `ai`.
   var aiOffered = true;
-
-  function fromBase64(text) {
-    var binary = atob(text);
-    var bytes = new Uint8Array(binary.length);
-    for (var i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
-  }
 
   /** Bytes to send as they are, or null for a value that travels in the JSON head. */
   function bytesOf(value) {
@@ -47,10 +40,15 @@
     var request = requestOf(member, args);
     var response = await fetch('/__vemra/call', {
       method: 'POST',
-      headers: { 'Content-Type': request.type },
+      headers: { 'Content-Type': request.type, Accept: 'application/octet-stream, application/json' },
       body: request.body,
     });
     if (!response.ok) throw failure({ code: 'EIO', message: 'The cloud did not answer (' + response.status + ')' });
+    if ((response.headers.get('Content-Type') || '').indexOf('application/octet-stream') === 0) {
+      var bytes = await response.blob();
+      // a blob of no type, as the cloud's own reads give
+      return bytes.slice(0, bytes.size);
+    }
     var answer = await response.json();
     if (!answer.ok) throw failure(answer.error);
     return answer.value;
@@ -148,8 +146,7 @@
     return call('fs.write', [path, data, options]);
   };
   fs.read = async function (path) {
-    var value = await call('fs.read', [path]);
-    return new Blob([fromBase64(value.$blob)]);
+    return call('fs.read', [path]);
   };
 
   var vemra = {
@@ -167,7 +164,7 @@
       fetch: async function (url) {
         var value = await call('net.fetch', [String(url)]);
         if (!value) return new Response('', { status: 404, statusText: 'Not Found' });
-        return new Response(fromBase64(value.$blob), { status: 200 });
+        return new Response(value, { status: 200 });
       },
     },
     onAuth: null,
