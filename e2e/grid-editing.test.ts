@@ -144,6 +144,20 @@ test('dragging the fill handle continues a series', async () => {
   await page.close();
 });
 
+test('an array formula that cannot be read is refused with a message, leaving no #ERROR! block behind', async () => {
+  const page = await newWorkbookPage();
+  await page.click('#gc-3-0');
+  await page.keyboard.press('Shift+ArrowDown');
+  await page.keyboard.press('Shift+ArrowDown');
+  await page.keyboard.type('=+');
+  await page.keyboard.press('Control+Shift+Enter');
+  const toast = page.locator('.toast-message', { hasText: 'The formula could not be read, so no array was entered.' });
+  await toast.waitFor({ state: 'visible' });
+  await page.keyboard.press('Escape');
+  expect([await text(page, 3, 0), await text(page, 4, 0), await text(page, 5, 0)]).toEqual(['', '', '']);
+  await page.close();
+});
+
 test('a copy by dragging onto part of an array formula is refused: nothing is selected or announced as copied', async () => {
   const page = await newWorkbookPage();
   // C1:C3 hold one array formula

@@ -23,6 +23,7 @@ describe('refusalMessage', () => {
     [{ type: 'pivot-edit', reason: 'split', name: 'Sales' }, 'This edit would split the pivot table “Sales”. Select all of its rows or columns to delete it.', 'info'],
     [{ type: 'array-edit', reason: 'overlap', range: { r1: 0, c1: 1, r2: 2, c2: 1 } }, 'The array at B1:B3 would overlap other content. Choose an empty range.', 'info'],
     [{ type: 'array-edit', range: { r1: 0, c1: 0, r2: 1, c2: 1 } }, 'Select the entire array A1:B2 to change it. You can format individual cells.', 'info'],
+    [{ type: 'array-edit', reason: 'unreadable', range: { r1: 0, c1: 0, r2: 2, c2: 0 } }, 'The formula could not be read, so no array was entered. Check its parentheses, commas, and quotes.', 'info'],
   ])('%o reads "%s"', (detail, text, icon) => {
     expect(refusalMessage({ sheetId: 's1', ...detail }, sheetName)).toMatchObject({ toast: text, announce: text, icon, duration: 4_000 });
   });

@@ -53,6 +53,7 @@ const reasonTexts: Readonly<Record<string, { icon: string; texts: Readonly<Recor
       overlap: (d) => `The array at ${rangeOf(d)} would overlap other content. Choose an empty range.`,
       bounds: 'The whole array must fit within the sheet limits.',
       formula: 'Enter a formula starting with =. To remove the array, select its full range and clear it.',
+      unreadable: 'The formula could not be read, so no array was entered. Check its parentheses, commas, and quotes.',
       '*': (d) => `Select the entire array ${rangeOf(d)} to change it. You can format individual cells.`,
     },
   },

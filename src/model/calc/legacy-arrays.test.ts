@@ -154,6 +154,19 @@ describe('refusing edits that would cut a block', () => {
     expect(wb._history).toHaveLength(0);
   });
 
+  it('refuses a formula that does not parse, which no block of a file could hold, and takes one led by a plus', () => {
+    const wb = book({ B1: 1, B2: 2, B3: 3 });
+    const seen = refusals(wb);
+    for (const text of ['=+', '=+B1:B3*', '=1+*2']) expect(wb.setArrayFormula('s1', area('A1:A3'), text)).toBe(false);
+    expect(seen.map((detail) => [detail.reason, detail.range])).toEqual(Array(3).fill(['unreadable', area('A1:A3')]));
+    expect(wb._history).toHaveLength(0);
+    expect(values(wb, 'A1', 'A2', 'A3')).toEqual([null, null, null]);
+
+    expect(wb.setArrayFormula('s1', area('A1:A3'), '=+B1:B3*2')).toBe(true);
+    expect(wb.setArrayFormula('s1', area('C1:C3'), '=+{1;2;3}')).toBe(true);
+    expect(values(wb, 'A1', 'A2', 'A3', 'C1', 'C2', 'C3')).toEqual([2, 4, 6, 1, 2, 3]);
+  });
+
   it('refuses a new block over another block', () => {
     const wb = book();
     wb.setArrayFormula('s1', area('B2:B3'), '=1');

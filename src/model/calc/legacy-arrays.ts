@@ -15,7 +15,7 @@ import { setCells, type CellEntry, type CellWritesCore } from '../cells/cell-wri
 import { formulaContext } from './eval-context';
 import { formulaBoxesSince } from './formula-changes';
 import { closeParentheses } from '../cells/formula-completion';
-import { cellFormulaTree } from './formula-trees';
+import { cellFormulaTree, formulaTree } from './formula-trees';
 import { maxFormulaLength } from '../records/limits';
 import { lockedIn } from '../sheets/protection';
 import type { SheetRecord } from '../records/sheet-record';
@@ -24,7 +24,7 @@ import { forgetRanges, growSheet } from './spill-caches';
 import { fillStoredColumns, type StoredColumns } from './stored-columns';
 
 /** Why an edit touching legacy array blocks was refused. */
-export type ArrayEditReason = 'partial' | 'bounds' | 'overlap' | 'formula';
+export type ArrayEditReason = 'partial' | 'bounds' | 'overlap' | 'formula' | 'unreadable';
 
 interface IndexedCells {
   cells: SheetRecord['cells'];
@@ -307,6 +307,18 @@ export function fixedWritesBlocked(wb: CalcWorkbook, sheet: SheetRecord, writes:
 // Entering
 
 /**
+ * Whether formula text parses. A block of text that does not would read #ERROR! in every cell, and a
+ * file keeps such text only as a plain formula, so it is not entered; a range error is no such failure.
+ */
+function parses(wb: CalcWorkbook, formula: string): boolean {
+  try {
+    return formulaTree(wb, formula) !== null;
+  } catch (error) {
+    return error instanceof RangeError;
+  }
+}
+
+/**
  * Enters a formula over a block as one legacy array: the range's other cells keep only their
  * styles. False, changing nothing, when the edit is refused.
  */
@@ -322,6 +334,7 @@ export function setArrayFormula(wb: CalcWorkbook, sheetId: string, range: CellRa
   const parsed = parseCellInput(text, sheet.cells.get(topLeft)?.s, { today: 0 });
   const formula = parsed?.f ? closeParentheses(parsed.f) : null;
   if (!formula || formula.length > maxFormulaLength) return !arrayRefused(wb, sheet, area, 'formula');
+  if (!parses(wb, formula)) return !arrayRefused(wb, sheet, area, 'unreadable');
 
   const writes: CellEntry[] = [];
   const index = fixedArrays(wb, sheet);

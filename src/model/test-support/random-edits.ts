@@ -120,7 +120,7 @@ function objectSteps(sheet: Workbook['sheets'][number], pick: Pick): (() => Step
       const to = anchor();
       return { name: `moveRange(${source.r1},${source.c1}:${source.r2},${source.c2} to ${to.r},${to.c})`, run: (book) => book.moveRange(id, source, to.r, to.c) };
     },
-    () => ({ name: 'setArrayFormula', run: (book) => book.setArrayFormula(id, smallRange(pick), pick(['=A1:B3*2', '={1,2;3,4}', '=ROW(A1:A3)', '=SUM(A1:A2)'])) }),
+    () => ({ name: 'setArrayFormula', run: (book) => book.setArrayFormula(id, smallRange(pick), pick(['=A1:B3*2', '={1,2;3,4}', '=ROW(A1:A3)', '=SUM(A1:A2)', '=+', '=+A1:A3*2'])) }),
     () => ({ name: 'addComment', run: (book) => addComment(book, id, pick([0, 1, 5]), pick([0, 1]), pick(['Look', 'Check this']), 'Ann', 0) }),
     () => ({ name: 'replyToComment', run: (book) => replyToComment(book, id, pick([0, 1, 5]), pick([0, 1]), 'Seen', 'Bo', 0) }),
     () => {
