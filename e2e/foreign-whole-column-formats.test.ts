@@ -49,6 +49,7 @@ test('conditional formats on a whole column and row are painted far along them a
   await page.waitForSelector('#gc-4999-0');
   expect(await fill('#gc-4999-0')).toBe('rgb(255, 199, 206)');
   await selectByName(page, 'AZ3');
+  await page.waitForSelector('#gc-2-51');
   expect(await fill('#gc-2-51')).toBe('rgb(198, 239, 206)');
 
   await selectByName(page, 'Z61');
