@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { drawingSheetParts } from '../src/io/test-support/hostile-files';
 import { zipParts } from '../src/io/test-support/packages';
+import { DOC_RELS, DRAWING_NS } from '../src/io/test-support/other-program-drawings';
 import { serveApp, type ServedApp } from './browser';
 import { placeCloudFile } from './cloud-files';
 
@@ -16,10 +17,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-const DOC_RELS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
-const NS =
-  `xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="${DOC_RELS}" ` +
-  'xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" xmlns:a14="http://schemas.microsoft.com/office/drawing/2010/main"';
+const NS = `${DRAWING_NS} xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" xmlns:a14="http://schemas.microsoft.com/office/drawing/2010/main"`;
 const M = 'http://schemas.openxmlformats.org/officeDocument/2006/math';
 
 /** White x² in a text box without fill over dark cells, in a box smaller than the math as drawn here (other fonts, other metrics). */

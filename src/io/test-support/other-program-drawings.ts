@@ -7,7 +7,8 @@ import { sheetPackage } from './hostile-files';
 export const DOC_RELS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 const RELS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 const CHART_NS = 'http://schemas.openxmlformats.org/drawingml/2006/chart';
-const DRAWING_NS =
+/** The namespaces a drawing part declares on its root. */
+export const DRAWING_NS =
   'xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
 const CT = 'application/vnd.openxmlformats-officedocument';
 
