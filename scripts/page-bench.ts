@@ -61,7 +61,13 @@ async function libraryWrittenFile(rows: number): Promise<Uint8Array> {
  * TypeScript loader would wrap a function's inner functions in a helper the page does not have.
  */
 const recordPage = `(() => {
-  const state = { longTasks: [], firstPaint: null, keyWaits: [] };
+  const state = { longTasks: [], firstPaint: null, keyWaits: [], saves: 0 };
+  // every save the status shows, however briefly: a poll from outside can miss a short one
+  new MutationObserver(() => {
+    const saving = document.querySelector('.save-status.saving') !== null;
+    if (saving && !state.saving) state.saves++;
+    state.saving = saving;
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   // how long each key waited for the page: from the moment it was pressed to its handling
   window.addEventListener('keydown', (event) => state.keyWaits.push(performance.now() - event.timeStamp), true);
   window.__bench = state;
@@ -79,6 +85,9 @@ interface PageState {
   longTasks: { start: number; duration: number }[];
   firstPaint: number | null;
   keyWaits: number[];
+  /** Saves the status has shown so far. */
+  saves: number;
+  saving?: boolean;
 }
 
 const state = (page: Page) => page.evaluate(() => (window as unknown as { __bench: PageState }).__bench);
@@ -126,12 +135,18 @@ async function autosave(browser: Browser, url: string, name: string, label: stri
   await settle(page);
   await page.click('#gc-1-0');
   const atRest = await keyWaitOf(page, 10, () => false);
+  const savesBefore = (await state(page)).saves;
   await page.keyboard.type(`edited ${++edits}`);
   await page.keyboard.press('Enter');
   // the edit's own work is done before the window opens
   const from = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())))));
   let saved = false;
-  const done = page.waitForSelector('.save-status.saving', { timeout: 60_000 }).then(() => page.waitForSelector('.save-status.saved', { timeout: 120_000 })).then(() => void (saved = true));
+  const done = page
+    .waitForFunction((before) => {
+      const bench = (window as unknown as { __bench: PageState }).__bench;
+      return bench.saves > before && !bench.saving && document.querySelector('.save-status.saved') !== null;
+    }, savesBefore, { timeout: 120_000, polling: 50 })
+    .then(() => void (saved = true));
   const keyWait = await keyWaitOf(page, 4_000, () => saved);
   await done;
   const to = await page.evaluate(() => performance.now());
