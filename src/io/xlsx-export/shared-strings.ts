@@ -1,6 +1,7 @@
 // The shared-strings part of a written package: every plain cell text once, in the order first met,
 // cells naming it by its index. A sheet repeating a long text then holds it once, not once per cell.
 
+import { TextMap } from '../../formula/support/text-map';
 import type { WorkSteps } from '../export/work-steps';
 import { runInSlices } from '../export/work-steps';
 import { textBytesInSlices } from '../package/zip-in-slices';
@@ -16,7 +17,7 @@ const TEXTS_PER_SLICE = 5_000;
 
 /** The texts of the cells written so far. */
 export class SharedStrings {
-  private readonly indexes = new Map<string, number>();
+  private readonly indexes = new TextMap<number>();
   private readonly texts: string[] = [];
   /** Cells that name a text, repeats counted. */
   private references = 0;

@@ -14,6 +14,7 @@ import type { SheetRecord } from '../records/sheet-record';
 import { freshDependencyIndex, type DependencyIndex } from './dependencies';
 import type { StoredColumns } from './stored-columns';
 import { ValueCache } from './value-cache';
+import { TextMap } from '../../formula/support/text-map';
 import { BlockMap } from './cached-blocks';
 import type { SpillCover } from './spill-cover';
 import { freshSkeletonCache, type SkeletonCache } from './formula-skeletons';
@@ -143,7 +144,7 @@ export interface CalcState {
   /** Run key → the running totals of a block of columns from its first row, for SUM. */
   runningSums: BlockMap<RunningTotals>;
   /** Formula text → tree, or null for text that does not parse. */
-  astCache: Map<string, FormulaNode | null>;
+  astCache: TextMap<FormulaNode | null>;
   /** Formula text with its string literals cut out → the tree its texts' trees are copies of (see formula-skeletons). */
   skeletons: SkeletonCache;
   /** Formula shape → the parsed text its cells' trees are moved copies of (see formula-shapes). */
@@ -247,7 +248,7 @@ export function freshCalcState(): CalcState {
     rangeRuns: new Map(),
     runningSums: new BlockMap(runBlock),
     storedColumns: new Map(),
-    astCache: new Map(),
+    astCache: new TextMap(),
     skeletons: freshSkeletonCache(),
     shapes: new Map(),
     shapeHints: [],
