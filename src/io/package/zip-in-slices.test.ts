@@ -48,6 +48,30 @@ describe('zipPackageInSlices', () => {
   });
 });
 
+describe('zipPackageInSlices of text in pieces', () => {
+  const zipped = async (part: Uint8Array | string[]) => unzipSync(await zipPackageInSlices(new Map([['xl/worksheets/sheet1.xml', part]]), 1, async () => {}));
+  const text = new TextDecoder().decode(sheetText(40_000)).replace(/<v>1/g, '<v>😀ä1');
+  // pieces of every size, a pair of surrogates cut between two of them, empty pieces, no pieces
+  const cut = (every: number) => Array.from({ length: Math.ceil(text.length / every) }, (_, k) => text.slice(k * every, (k + 1) * every));
+  const pair = text.indexOf('😀') + 1;
+  it.each([
+    ['rows of about a thousand characters', cut(1_013)],
+    ['pieces larger than a slice', cut(300_001)],
+    ['a pair of surrogates cut in two, and empty pieces', ['', text.slice(0, pair), '', text.slice(pair)]],
+    ['the whole text as one piece', [text]],
+  ])('zips %s to the bytes of the encoded text', async (_name, pieces) => {
+    expect(pieces.join('')).toBe(text);
+    const bytes = strToU8(text);
+    const [fromPieces, fromBytes] = await Promise.all([zipPackageInSlices(new Map([['p.xml', pieces]]), 1), zipPackageInSlices(new Map([['p.xml', bytes]]), 1)]);
+    expect(same(fromPieces, fromBytes)).toBe(true);
+    expect(same((await zipped(pieces))['xl/worksheets/sheet1.xml'], bytes)).toBe(true);
+  });
+
+  it('zips a part of no pieces as an empty part', async () => {
+    expect((await zipped([]))['xl/worksheets/sheet1.xml']).toEqual(new Uint8Array(0));
+  });
+});
+
 describe('textBytesInSlices', () => {
   const slice = 1 << 17;
   // a pair of surrogates on the slice boundary must not be cut into two replacement characters

@@ -1,6 +1,7 @@
 // Writing a package in slices: each part is deflated a fixed slice of bytes at a time, with a turn for
 // the page between slices when the caller gives one, so zipping a large sheet does not freeze the page.
-// The slice size is fixed, so the same parts always zip to the same bytes, with or without turns.
+// The slice size is fixed, so the same parts always zip to the same bytes, with or without turns, and
+// whether a part comes as bytes or as text in pieces.
 // The archive's layout is the one `zipPackage` writes (no extra fields, no comments, entries dated
 // 1 January 1980); more parts or bytes than its 32-bit records hold go to `zipPackage`.
 
@@ -59,21 +60,74 @@ function writeCommonFields(view: DataView, at: number, entry: Entry): void {
   view.setUint16(at + 22, entry.name.length, true);
 }
 
+/**
+ * A part as it is zipped: its bytes, or its text in pieces (a large sheet's rows), encoded as UTF-8
+ * while it is deflated, so that neither its whole text nor its whole bytes are ever made.
+ */
+export type ZipPart = Uint8Array | readonly string[];
+
+/** A part's bytes in slices of `SLICE_BYTES`, the last one shorter (and empty for an empty part). */
+function* byteSlices(part: ZipPart): Generator<Uint8Array> {
+  if (part instanceof Uint8Array) {
+    for (let at = 0; at < part.length; at += SLICE_BYTES) yield part.subarray(at, at + SLICE_BYTES);
+    return;
+  }
+  let slice = new Uint8Array(SLICE_BYTES);
+  let filled = 0;
+  // a high surrogate ending a piece is encoded with the low one that starts the next
+  let carried = '';
+  for (let k = 0; k < part.length; k++) {
+    let text = carried + (part[k] as string);
+    carried = '';
+    const last = text.charCodeAt(text.length - 1);
+    if (k < part.length - 1 && last >= 0xd800 && last <= 0xdbff) {
+      carried = text.slice(-1);
+      text = text.slice(0, -1);
+    }
+    const bytes = strToU8(text);
+    for (let at = 0; at < bytes.length; ) {
+      const taken = Math.min(SLICE_BYTES - filled, bytes.length - at);
+      slice.set(bytes.subarray(at, at + taken), filled);
+      filled += taken;
+      at += taken;
+      if (filled === SLICE_BYTES) {
+        yield slice;
+        slice = new Uint8Array(SLICE_BYTES);
+        filled = 0;
+      }
+    }
+  }
+  if (filled > 0) yield slice.subarray(0, filled);
+}
+
 /** One part deflated slice by slice, with a turn after each slice when `pause` is given. */
-async function deflateInSlices(bytes: Uint8Array, level: number, pause: (() => Promise<void>) | null): Promise<{ crc: number; packed: Uint8Array[] }> {
+async function deflateInSlices(part: ZipPart, level: number, pause: (() => Promise<void>) | null): Promise<{ crc: number; size: number; packed: Uint8Array[] }> {
   const packed: Uint8Array[] = [];
   const deflate = new Deflate({ level: level as 1 }, (chunk) => packed.push(chunk));
   let crc = -1;
-  let at = 0;
-  do {
-    const slice = bytes.subarray(at, Math.min(bytes.length, at + SLICE_BYTES));
-    at += slice.length;
+  let size = 0;
+  const slices = byteSlices(part);
+  // each slice is pushed once the next is known, so that the last one is pushed as the final one
+  let slice = slices.next().value ?? new Uint8Array(0);
+  for (;;) {
+    const next = slices.next();
     crc = crcUpdate(crc, slice);
-    deflate.push(slice, at >= bytes.length);
-    if (pause && at < bytes.length) await pause();
-  } while (at < bytes.length);
-  return { crc: ~crc >>> 0, packed };
+    size += slice.length;
+    deflate.push(slice, next.done === true);
+    if (next.done) break;
+    slice = next.value;
+    if (pause) await pause();
+  }
+  return { crc: ~crc >>> 0, size, packed };
 }
+
+/** A part's UTF-8 bytes whole, for the writer of archives beyond the 32-bit records. */
+function wholeBytes(part: ZipPart): Uint8Array {
+  return part instanceof Uint8Array ? part : strToU8(part.join(''));
+}
+
+/** The most bytes a part can take: a UTF-16 unit of text is at most three bytes of UTF-8. */
+const mostBytes = (part: ZipPart) => (part instanceof Uint8Array ? part.length : part.reduce((sum, piece) => sum + piece.length * 3, 0));
 
 /**
  * The UTF-8 bytes of a part's text (those of `strToU8`), encoded a fixed slice of characters at a time
@@ -107,16 +161,16 @@ export async function textBytesInSlices(text: string, pause: (() => Promise<void
  * The parts zipped in their order, each deflated at `level`, with a turn for the page after each slice
  * when `pause` is given.
  */
-export async function zipPackageInSlices(parts: ReadonlyMap<string, Uint8Array>, level: number, pause: (() => Promise<void>) | null = null): Promise<Uint8Array> {
-  const total = [...parts.values()].reduce((sum, bytes) => sum + bytes.length, 0);
-  if (parts.size > MAX_ENTRIES || total > MAX_BYTES / 2) return zipPackage(Object.fromEntries([...parts].map(([path, bytes]) => [path, [bytes, { level: level as 1 }]])));
+export async function zipPackageInSlices(parts: ReadonlyMap<string, ZipPart>, level: number, pause: (() => Promise<void>) | null = null): Promise<Uint8Array> {
+  const total = [...parts.values()].reduce((sum, part) => sum + mostBytes(part), 0);
+  if (parts.size > MAX_ENTRIES || total > MAX_BYTES / 2) return zipPackage(Object.fromEntries([...parts].map(([path, part]) => [path, [wholeBytes(part), { level: level as 1 }]])));
   const entries: Entry[] = [];
   let offset = 0;
-  for (const [path, bytes] of parts) {
+  for (const [path, part] of parts) {
     const name = strToU8(path);
-    const { crc, packed } = await deflateInSlices(bytes, level, pause);
+    const { crc, size, packed } = await deflateInSlices(part, level, pause);
     const packedSize = packed.reduce((sum, chunk) => sum + chunk.length, 0);
-    entries.push({ name, flags: name.length === path.length ? 0 : UTF8_NAME, crc, size: bytes.length, packed, packedSize, offset });
+    entries.push({ name, flags: name.length === path.length ? 0 : UTF8_NAME, crc, size, packed, packedSize, offset });
     offset += 30 + name.length + packedSize;
   }
   const directorySize = entries.reduce((sum, entry) => sum + 46 + entry.name.length, 0);
