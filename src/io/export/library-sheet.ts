@@ -28,6 +28,7 @@ import { rowColumnStyleConflicts, styleResetCells } from './style-only-cells';
 import { sheetCellLists } from './sheet-cells';
 import { runThrough, type WorkSteps } from './work-steps';
 import { outlineLines } from '../xlsx-export/outline-lines';
+import type { WrittenPicture } from '../xlsx-rich-values/rich-values';
 
 export interface LibraryExportCell {
   t: 'n' | 's' | 'b' | 'e' | 'z';
@@ -64,7 +65,22 @@ const SHEET_RECORD_KEYS = ['!ref', '!richText', '!merges', '!validations', '!col
  */
 const PLACED = Symbol('placed cells');
 
-const placedCells = (librarySheet: Readonly<LibraryExportSheet>): PlacedExportCells | undefined => (librarySheet as { [PLACED]?: PlacedExportCells })[PLACED];
+/** The cells of a built sheet with what the builder noted of them on the way, so that no later step walks them all again. */
+interface BuiltCells extends PlacedExportCells {
+  readonly rows: number[];
+  readonly cols: number[];
+  readonly cells: LibraryExportCell[];
+  /** Whether the cells were placed in the order of their rows and columns. */
+  ordered: boolean;
+  /** The indexes of the cells holding a note or a link, in no order. */
+  readonly handed: Set<number>;
+  /** The cells whose value is a picture, by address. */
+  readonly pictures: Map<string, WrittenPicture>;
+  /** Whether any cell holds an error value. */
+  errors: boolean;
+}
+
+const placedCells = (librarySheet: Readonly<LibraryExportSheet>): BuiltCells | undefined => (librarySheet as { [PLACED]?: BuiltCells })[PLACED];
 
 /** The cells of a built sheet by address, made on the first look for one. */
 const addressIndexes = new WeakMap<PlacedExportCells, Map<string, LibraryExportCell>>();
@@ -73,15 +89,19 @@ const addressIndexes = new WeakMap<PlacedExportCells, Map<string, LibraryExportC
 export function sortedExportCells(librarySheet: Readonly<LibraryExportSheet>): PlacedExportCells | null {
   const placed = placedCells(librarySheet);
   if (!placed) return null;
+  if (placed.ordered) return placed;
   const { rows, cols, cells } = placed;
-  for (let i = 1; i < cells.length; i++) {
-    const before = rows[i - 1] as number;
-    const r = rows[i] as number;
-    if (before < r || (before === r && (cols[i - 1] as number) < (cols[i] as number))) continue;
-    const order = cells.map((_, k) => k).sort((x, y) => (rows[x] as number) - (rows[y] as number) || (cols[x] as number) - (cols[y] as number));
-    return { rows: order.map((k) => rows[k] as number), cols: order.map((k) => cols[k] as number), cells: order.map((k) => cells[k] as LibraryExportCell) };
-  }
-  return placed;
+  const order = cells.map((_, k) => k).sort((x, y) => (rows[x] as number) - (rows[y] as number) || (cols[x] as number) - (cols[y] as number));
+  return { rows: order.map((k) => rows[k] as number), cols: order.map((k) => cols[k] as number), cells: order.map((k) => cells[k] as LibraryExportCell) };
+}
+
+/**
+ * What the rich values step needs of a built sheet: its cells whose value is a picture, by address,
+ * and whether any cell holds an error; null for a sheet built otherwise.
+ */
+export function richCellsOf(librarySheet: Readonly<LibraryExportSheet>): { readonly pictures: ReadonlyMap<string, WrittenPicture>; readonly errors: boolean } | null {
+  const placed = placedCells(librarySheet);
+  return placed ? { pictures: placed.pictures, errors: placed.errors } : null;
 }
 
 /** The cell a built sheet holds at an address (A1 style), or undefined. */
@@ -124,10 +144,7 @@ export function libraryCellPlaces(librarySheet: Readonly<LibraryExportSheet>): L
   if (!placed) return null;
   const known = handedPlaces.get(placed);
   if (known) return known;
-  const handed: number[] = [];
-  placed.cells.forEach((cell, k) => {
-    if (cell.c || cell.l) handed.push(k);
-  });
+  const handed = [...placed.handed];
   // In the order of their places, the order in which the library writes notes and links.
   handed.sort((x, y) => (placed.rows[x] as number) - (placed.rows[y] as number) || (placed.cols[x] as number) - (placed.cols[y] as number));
   // The library stretches a one-row filter down to the last row of the range: that row stays the sheet's.
@@ -238,6 +255,11 @@ function guarded<T>(read: () => T, fallback: T): T {
   }
 }
 
+/** Whether a cell value is a picture (an image in the cell). */
+export function isPictureValue(value: unknown): value is WrittenPicture {
+  return value !== null && typeof value === 'object' && typeof (value as { image?: unknown }).image === 'string';
+}
+
 function isError(value: unknown): value is { error: string } {
   return value !== null && typeof value === 'object' && typeof (value as { error?: unknown }).error === 'string';
 }
@@ -331,31 +353,54 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
   return runThrough(librarySheetSteps(workbook, sheet, options));
 }
 
-/** Cells built between two yields of `librarySheetSteps`: some 10 ms of work. */
-const SLICE_CELLS = 20_000;
+/**
+ * Cells built between two yields of `librarySheetSteps`: a millisecond or two of work, so that a
+ * caller's pause, which gives the page a turn by the time run since the last one, comes soon after
+ * it is due (a garbage collection landing in a stretch adds to it).
+ */
+const SLICE_CELLS = 1_000;
 
 /** `buildLibrarySheet` yielding after every `SLICE_CELLS` cells of the sheet. */
 export function* librarySheetSteps(workbook: Workbook, sheet: SheetRecord, options: BuildSheetOptions = {}): WorkSteps<LibraryExportSheet> {
   const ods = options.ods === true;
   if (!ods) checkWorksheetFilters(sheet);
   const out: LibraryExportSheet = {};
-  const placed = { rows: [] as number[], cols: [] as number[], cells: [] as LibraryExportCell[] };
+  const placed: BuiltCells = { rows: [], cols: [], cells: [], ordered: true, handed: new Set(), pictures: new Map(), errors: false };
   Object.defineProperty(out, PLACED, { value: placed, enumerable: false });
   const extent: Extent = { rows: 0, cols: 0 };
-  // Cells by place for the few looks back (spills, merges, notes, style-only cells), made on the first.
-  let byPlace: Map<number, LibraryExportCell> | null = null;
+  // Cell indexes by place for the few looks back (spills, merges, notes, style-only cells), made in
+  // slices before the first (`indexPlaces`).
+  let byPlace: Map<number, number> | null = null;
   const placeKey = (r: number, c: number) => r * COLUMN_LIMIT + c;
-  const place = (r: number, c: number, cell: LibraryExportCell): void => {
-    byPlace?.set(placeKey(r, c), cell);
+  let lastKey = -1;
+  /** Places a cell and gives its index. */
+  const place = (r: number, c: number, cell: LibraryExportCell): number => {
+    const key = placeKey(r, c);
+    const index = placed.cells.length;
+    byPlace?.set(key, index);
+    if (key <= lastKey) placed.ordered = false;
+    lastKey = key;
     placed.rows.push(r);
     placed.cols.push(c);
     placed.cells.push(cell);
+    if (cell.t === 'e') placed.errors = true;
+    if (cell.l) placed.handed.add(index);
     extent.rows = Math.max(extent.rows, r + 1);
     extent.cols = Math.max(extent.cols, c + 1);
+    return index;
   };
+  function* indexPlaces(): WorkSteps<void> {
+    if (byPlace) return;
+    const index = new Map<number, number>();
+    for (let k = 0; k < placed.cells.length; k++) {
+      index.set(placeKey(placed.rows[k] as number, placed.cols[k] as number), k);
+      if ((k + 1) % SLICE_CELLS === 0) yield;
+    }
+    byPlace = index;
+  }
   const builtAt = (r: number, c: number): LibraryExportCell | undefined => {
-    byPlace ??= new Map(placed.cells.map((cell, k) => [placeKey(placed.rows[k] as number, placed.cols[k] as number), cell]));
-    return byPlace.get(placeKey(r, c));
+    const index = byPlace?.get(placeKey(r, c));
+    return index === undefined ? undefined : placed.cells[index];
   };
   const unparsed: Record<string, string> = {};
   let formulaSpills = false;
@@ -417,6 +462,7 @@ export function* librarySheetSteps(workbook: Workbook, sheet: SheetRecord, optio
     // An .ods keeps a blank cell only for what its style shows there (a fill, a border).
     if (blank && !record.hyperlink && code === undefined && (ods ? !(style && showsWhenBlank(style)) : !record.s)) return;
     const value = record.f !== null || blank ? guarded(() => workbook.getValue(sheet.id, r, c), null) : record.v;
+    if (!ods && isPictureValue(value)) placed.pictures.set(cellAddress(r, c), { image: value.image, fit: value.fit, computed: record.f !== null });
     const cell: LibraryExportCell = { t: 'z' };
     const asText = formula !== null && (external?.kind === 'asText' || isUnparsedFormula(value, formula));
     if (asText) {
@@ -469,7 +515,10 @@ export function* librarySheetSteps(workbook: Workbook, sheet: SheetRecord, optio
 
   // Spilled cells: their line and own styles. The anchor's number format, in which the sheet shows a
   // spill, is not theirs: other programs would show it in every cell the spill covers.
-  for (const entry of guarded(() => workbook.spillEntries(sheet.id), [])) {
+  const spilled = guarded(() => workbook.spillEntries(sheet.id), []);
+  if (spilled.length > 0) yield* indexPlaces();
+  for (const [k, entry] of spilled.entries()) {
+    if ((k + 1) % SLICE_CELLS === 0) yield;
     const own = sheet.cells.get(`${entry.r},${entry.c}`)?.s;
     const style: CellStyle | undefined = lineStyled || own ? { ...(lineStyled ? workbook._lineStyle(sheet, entry.r, entry.c) : {}), ...(own ?? {}) } : undefined;
     const code = codeOf(style);
@@ -492,6 +541,7 @@ export function* librarySheetSteps(workbook: Workbook, sheet: SheetRecord, optio
     const rowStyleBase = commonColumnStyle(sheet);
     if (rowStyleBase) out['!nativeRowStyleBase'] = rowStyleBase;
     if (sheet.styleResets.length > 0 || (sheet.rowStyles.size > 0 && sheet.colStyles.size > 0)) {
+      yield* indexPlaces();
       const defaultStyle = workbook.defaultStyle(sheet);
       const blanks: Record<string, Record<string, never>> = {};
       const styleOnly = (r: number, c: number) => {
@@ -507,19 +557,22 @@ export function* librarySheetSteps(workbook: Workbook, sheet: SheetRecord, optio
   }
 
   // Merge anchors and notes need a cell to hang on.
-  const stub = (r: number, c: number): LibraryExportCell => {
-    const existing = builtAt(r, c);
-    if (existing) return existing;
-    const cell: LibraryExportCell = { t: 'z' };
-    place(r, c, cell);
-    return cell;
+  if (sheet.merges.length > 0 || sheet.notes.size > 0 || sheet.comments.size > 0) yield* indexPlaces();
+  const stub = (r: number, c: number): number => {
+    const existing = byPlace?.get(placeKey(r, c));
+    return existing ?? place(r, c, { t: 'z' });
+  };
+  const note = (r: number, c: number, comments: NonNullable<LibraryExportCell['c']>): void => {
+    const index = stub(r, c);
+    (placed.cells[index] as LibraryExportCell).c = comments;
+    placed.handed.add(index);
   };
   for (const merge of sheet.merges) stub(merge.r1, merge.c1);
   for (const [key, text] of sheet.notes) {
     const { r, c } = parseCellKey(key);
     const comments = [{ a: sheet.noteAuthors?.get(text) ?? NOTE_AUTHOR, t: ods ? odsText(text) : text }] as LibraryExportCell['c'] & object;
     comments.hidden = true;
-    stub(r, c).c = comments;
+    note(r, c, comments);
   }
   // A thread is shown to programs that read only notes as a note; in .xlsx its author names the
   // thread's first item, which ties the note to the thread.
@@ -530,7 +583,7 @@ export function* librarySheetSteps(workbook: Workbook, sheet: SheetRecord, optio
     const text = commentNoteText(thread);
     const comments = [{ a: ods ? first.author : `tc=${first.id}`, t: ods ? odsText(text) : text }] as LibraryExportCell['c'] & object;
     comments.hidden = true;
-    stub(r, c).c = comments;
+    note(r, c, comments);
   }
 
   // Tells the package completion whether any cell needs its runs written, without a look at every cell.

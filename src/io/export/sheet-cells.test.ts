@@ -54,6 +54,19 @@ function walkByKeys(this: CellMap, fn: (cell: CellRecord, r: number, c: number) 
   }
 }
 
+/** The lists `takeCells` gives, made by the walk by key. */
+function takeByKeys(this: CellMap): ReturnType<CellMap['takeCells']> {
+  const rows: number[] = [];
+  const cols: number[] = [];
+  const cells: CellRecord[] = [];
+  walkByKeys.call(this, (cell, r, c) => {
+    rows.push(r);
+    cols.push(c);
+    cells.push(cell);
+  });
+  return { rows: () => rows, cols, cells };
+}
+
 describe('saving an opened workbook walks its cells by row and column', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -63,9 +76,10 @@ describe('saving an opened workbook walks its cells by row and column', () => {
     const byCells = new Uint8Array(await (await workbookToXlsx(edited)).arrayBuffer());
 
     const keyed = await openedAndEdited(source);
-    const walk = vi.spyOn(CellMap.prototype, 'forEachCell').mockImplementation(walkByKeys);
+    vi.spyOn(CellMap.prototype, 'forEachCell').mockImplementation(walkByKeys);
+    const take = vi.spyOn(CellMap.prototype, 'takeCells').mockImplementation(takeByKeys);
     const byKeys = new Uint8Array(await (await workbookToXlsx(keyed)).arrayBuffer());
-    expect(walk).toHaveBeenCalled();
+    expect(take).toHaveBeenCalled();
 
     const written = parts(byCells);
     expect(written).toEqual(parts(byKeys));

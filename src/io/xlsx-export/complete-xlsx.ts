@@ -381,7 +381,7 @@ function* completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord
   out = writeIgnoredErrors(out, sheet.ignoredErrors);
   // joining a large sheet's cells into its part is a stretch of its own
   yield;
-  return extensions.richValues(joinCellData(writePrintSettings(out, sheet.printSettings), data), sheet);
+  return extensions.richValues(joinCellData(writePrintSettings(out, sheet.printSettings), data), sheet, librarySheet);
 }
 
 /**

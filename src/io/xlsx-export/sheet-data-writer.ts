@@ -50,8 +50,8 @@ const TEXT_SEQUENCE = /_x[0-9A-Fa-f]{4}_/;
 const LITERAL_SEQUENCE = /_(x[0-9A-Fa-f]{4}_)/g;
 /** Rows joined into one chunk of the output at a time. */
 const CHUNK_PIECES = 512;
-/** Cells written between two yields of the sliced writer: some 10 ms of work. */
-const SLICE_CELLS = 10_000;
+/** Cells written between two yields of the sliced writer: a millisecond or two (the caller's pause gives turns by time). */
+const SLICE_CELLS = 1_000;
 const DATA_TABLE_FORMULA = /^\s*(?:_xlfn\.)?TABLE\(([^(),]*),([^(),]*)\)\s*$/i;
 
 /** Text as cell XML: markup escaped, characters XML cannot hold as `_xHHHH_` sequences. */

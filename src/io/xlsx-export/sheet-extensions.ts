@@ -7,6 +7,7 @@ import { cellAddress } from '../../formula/syntax/refs';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import { forEachSheetCell } from '../export/sheet-cells';
+import { isPictureValue, richCellsOf, type LibraryExportSheet } from '../export/library-sheet';
 import type { LibraryExportWorkbook } from '../export/library-workbook';
 import { appendWorksheetExtension } from '../package-reading/worksheet-extensions';
 import type { StyleTable } from '../xlsx-export-styles/style-table';
@@ -20,8 +21,8 @@ import { ioChunks } from '../io-chunks';
 export interface SheetExtensions {
   /** The worksheet text with the sheet's conditional formats and sparkline groups written in. */
   worksheet(text: string, sheet: SheetRecord): string;
-  /** The final worksheet text with picture cells and newer errors as rich values. */
-  richValues(text: string, sheet: SheetRecord): string;
+  /** The final worksheet text of a built sheet with picture cells and newer errors as rich values. */
+  richValues(text: string, sheet: SheetRecord, librarySheet: Readonly<LibraryExportSheet>): string;
   /** The workbook part with the hidden names the rules asked for. */
   workbookPart(text: string): string;
   /** Signs the written rules into the metadata record and adds the rich-data parts; before the content types are stored. */
@@ -39,17 +40,13 @@ function guarded<T>(read: () => T, fallback: T): T {
   }
 }
 
-function isPicture(value: unknown): value is WrittenPicture {
-  return value !== null && typeof value === 'object' && typeof (value as { image?: unknown }).image === 'string';
-}
-
 /** Every cell whose computed value is a picture, by A1 address, marked computed when it holds a formula. */
 function picturesOf(workbook: Workbook, sheet: SheetRecord): Map<string, WrittenPicture> {
   const pictures = new Map<string, WrittenPicture>();
   forEachSheetCell(sheet.cells, (cell, r, c) => {
     if (cell.f === null && (cell.v === null || typeof cell.v !== 'object')) return;
     const value = cell.f === null ? cell.v : guarded(() => workbook.getValue(sheet.id, r, c), null);
-    if (isPicture(value)) pictures.set(cellAddress(r, c), { image: value.image, fit: value.fit, computed: cell.f !== null });
+    if (isPictureValue(value)) pictures.set(cellAddress(r, c), { image: value.image, fit: value.fit, computed: cell.f !== null });
   });
   return pictures;
 }
@@ -85,7 +82,12 @@ export async function createSheetExtensions(workbook: Workbook, libraryWorkbook:
       }
       return sheet.sparklineGroups.length > 0 ? appendWorksheetExtension(out, writeXlsxSparklineGroups(sheet.sparklineGroups)) : out;
     },
-    richValues: (text, sheet) => richValues.sheet(text, picturesOf(workbook, sheet)),
+    richValues(text, sheet, librarySheet) {
+      // The builder noted the sheet's pictures and error cells as it went: most sheets need no look at their text.
+      const noted = richCellsOf(librarySheet);
+      if (noted && noted.pictures.size === 0 && !noted.errors) return text;
+      return richValues.sheet(text, noted?.pictures ?? picturesOf(workbook, sheet));
+    },
     workbookPart: (text) => insertDefinedNames(text, hidden.elements),
     finish(stylesXml) {
       const meta = libraryWorkbook.VemraExportMeta;

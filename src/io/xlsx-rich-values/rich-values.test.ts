@@ -66,6 +66,21 @@ describe('pictures and newer errors through a save and a reopen', () => {
   });
 });
 
+describe('a sheet whose only rich content is a newer error', () => {
+  it.each([
+    ['a stored error', { '0,0': { v: { error: '#CALC!' }, f: null } }, '<v>13</v>'],
+    ['a formula result', { '0,0': { v: null, f: 'FILTER(B1,FALSE)' } }, '<v>13</v>'],
+    ['a spill that is blocked', { '0,0': { v: null, f: 'SEQUENCE(2)' }, '1,0': { v: 5, f: null } }, '<v>8</v>'],
+  ])('writes %s as a rich value', async (_name, cells, richValue) => {
+    const workbook = new Workbook({ sheets: [{ name: 'S', cells: { ...cells, '5,5': { v: 'text', f: null } } }] } as never);
+    const bytes = new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer());
+    expect(partText(bytes, 'xl/worksheets/sheet1.xml')).toMatch(/<c r="A1"[^>]* t="e"[^>]* vm="1">(?:<f[^<]*<\/f>)?<v>#VALUE!<\/v><\/c>/);
+    expect(partText(bytes, 'xl/richData/rdrichvalue.xml')).toContain(`<rv s="0">${richValue}</rv>`);
+    const back = await workbookFromFile(bytes, 'book.xlsx');
+    expect(back.getValue(back.sheets[0]!.id, 0, 0)).toEqual(workbook.getValue(workbook.sheets[0]!.id, 0, 0));
+  });
+});
+
 describe('richValueWriter', () => {
   it('gives the same picture placed and computed one media part and two rich values', () => {
     const parts = memoryParts({ 'xl/_rels/workbook.xml.rels': '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"></Relationships>' });
