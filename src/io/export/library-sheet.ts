@@ -29,6 +29,7 @@ import { sheetCellLists } from './sheet-cells';
 import { runThrough, type WorkSteps } from './work-steps';
 import { outlineLines } from '../xlsx-export/outline-lines';
 import type { WrittenPicture } from '../xlsx-rich-values/rich-values';
+import { RICH_ERROR_NUMBERS } from '../xlsx-rich-values/rich-errors';
 
 export interface LibraryExportCell {
   t: 'n' | 's' | 'b' | 'e' | 'z';
@@ -76,8 +77,8 @@ interface BuiltCells extends PlacedExportCells {
   readonly handed: Set<number>;
   /** The cells whose value is a picture, by address. */
   readonly pictures: Map<string, WrittenPicture>;
-  /** Whether any cell holds an error value. */
-  errors: boolean;
+  /** Whether any cell holds an error the file stores as a rich value. */
+  richErrors: boolean;
 }
 
 const placedCells = (librarySheet: Readonly<LibraryExportSheet>): BuiltCells | undefined => (librarySheet as { [PLACED]?: BuiltCells })[PLACED];
@@ -97,11 +98,11 @@ export function sortedExportCells(librarySheet: Readonly<LibraryExportSheet>): P
 
 /**
  * What the rich values step needs of a built sheet: its cells whose value is a picture, by address,
- * and whether any cell holds an error; null for a sheet built otherwise.
+ * and whether any cell holds an error the file stores as a rich value; null for a sheet built otherwise.
  */
-export function richCellsOf(librarySheet: Readonly<LibraryExportSheet>): { readonly pictures: ReadonlyMap<string, WrittenPicture>; readonly errors: boolean } | null {
+export function richCellsOf(librarySheet: Readonly<LibraryExportSheet>): { readonly pictures: ReadonlyMap<string, WrittenPicture>; readonly richErrors: boolean } | null {
   const placed = placedCells(librarySheet);
-  return placed ? { pictures: placed.pictures, errors: placed.errors } : null;
+  return placed ? { pictures: placed.pictures, richErrors: placed.richErrors } : null;
 }
 
 /** The cell a built sheet holds at an address (A1 style), or undefined. */
@@ -365,7 +366,7 @@ export function* librarySheetSteps(workbook: Workbook, sheet: SheetRecord, optio
   const ods = options.ods === true;
   if (!ods) checkWorksheetFilters(sheet);
   const out: LibraryExportSheet = {};
-  const placed: BuiltCells = { rows: [], cols: [], cells: [], ordered: true, handed: new Set(), pictures: new Map(), errors: false };
+  const placed: BuiltCells = { rows: [], cols: [], cells: [], ordered: true, handed: new Set(), pictures: new Map(), richErrors: false };
   Object.defineProperty(out, PLACED, { value: placed, enumerable: false });
   const extent: Extent = { rows: 0, cols: 0 };
   // Cell indexes by place for the few looks back (spills, merges, notes, style-only cells), made in
@@ -383,7 +384,7 @@ export function* librarySheetSteps(workbook: Workbook, sheet: SheetRecord, optio
     placed.rows.push(r);
     placed.cols.push(c);
     placed.cells.push(cell);
-    if (cell.t === 'e') placed.errors = true;
+    if (cell.t === 'e' && RICH_ERROR_NUMBERS.has(errorCodeOfNumber(cell.v) ?? '')) placed.richErrors = true;
     if (cell.l) placed.handed.add(index);
     extent.rows = Math.max(extent.rows, r + 1);
     extent.cols = Math.max(extent.cols, c + 1);

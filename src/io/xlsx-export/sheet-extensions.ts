@@ -83,9 +83,9 @@ export async function createSheetExtensions(workbook: Workbook, libraryWorkbook:
       return sheet.sparklineGroups.length > 0 ? appendWorksheetExtension(out, writeXlsxSparklineGroups(sheet.sparklineGroups)) : out;
     },
     richValues(text, sheet, librarySheet) {
-      // The builder noted the sheet's pictures and error cells as it went: most sheets need no look at their text.
+      // The builder noted the sheet's pictures and rich errors as it went: most sheets need no look at their text.
       const noted = richCellsOf(librarySheet);
-      if (noted && noted.pictures.size === 0 && !noted.errors) return text;
+      if (noted && noted.pictures.size === 0 && !noted.richErrors) return text;
       return richValues.sheet(text, noted?.pictures ?? picturesOf(workbook, sheet));
     },
     workbookPart: (text) => insertDefinedNames(text, hidden.elements),

@@ -8,6 +8,7 @@ import type { ErrorValue } from '../../formula/eval/values';
 import type { PictureValue } from '../../model/records/cell-record';
 import type { LibraryWorkbook } from '../library/library-types';
 import { decodePartText } from '../package/unzip';
+import { RICH_ERROR_NUMBERS, RICH_ERRORS } from './rich-errors';
 
 /** A picture as the writer is given it: `computed` when the cell holds a formula. */
 export type WrittenPicture = PictureValue & { readonly computed?: boolean };
@@ -27,15 +28,6 @@ export interface RichValueWriter {
   finish(): void;
 }
 
-const RICH_ERRORS: ReadonlyMap<number, string> = new Map([
-  [8, '#SPILL!'],
-  [9, '#CONNECT!'],
-  [10, '#BLOCKED!'],
-  [11, '#UNKNOWN!'],
-  [12, '#FIELD!'],
-  [13, '#CALC!'],
-]);
-const RICH_ERROR_NUMBERS: ReadonlyMap<string, number> = new Map([...RICH_ERRORS].map(([number, code]) => [code, number]));
 /** How the value of a cell holding any error ends. */
 const RICH_ERROR_END = '!</v>';
 const MAX_PICTURE_BYTES = 16_777_216;
