@@ -126,8 +126,11 @@ export function compactLineStyleMap(map: unknown): unknown {
   return JSON.stringify(compact).length < JSON.stringify(indexed).length ? compact : indexed;
 }
 
-/** Cell entries turned into runs between two yields. */
-const RUN_ENTRIES_PER_SLICE = 20_000;
+/**
+ * Cell entries turned into runs between two yields: a yield is cheap (the caller gives the page a turn
+ * only once its stretch is up), and a cell's entry can cost a microsecond or more.
+ */
+const RUN_ENTRIES_PER_SLICE = 1_000;
 
 /**
  * A map of cell entries ("row,column" keys) written as rectangles {encoding, values, runs: [firstRow,
@@ -388,8 +391,8 @@ function defaultVAlignOf(workbook: Workbook): string {
   return workbook.sheets.find((sheet) => sheet.kind !== 'chart')?.defaultVAlign ?? 'middle';
 }
 
-/** Cells walked between two yields of a sheet's entry. */
-const CELLS_PER_SLICE = 20_000;
+/** Cells walked between two yields of a sheet's entry (few: see `RUN_ENTRIES_PER_SLICE`). */
+const CELLS_PER_SLICE = 1_000;
 
 function* sheetEntrySteps(
   workbook: Workbook,
