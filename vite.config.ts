@@ -16,6 +16,28 @@ function appEntry(): Plugin {
   };
 }
 
+// The page's script starts loading as soon as the browser reads the head. Without the hint it is asked
+// for only once the blocking scripts before it (the theme boot, the host's SDK) have arrived, and it is
+// the largest download before the first paint.
+function preloadEntry(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-entry',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { chunk }) {
+        const at = html.search(/<(link|script)\b/);
+        if (!chunk?.isEntry || at < 0) return html;
+        return `${html.slice(0, at)}<link rel="modulepreload" crossorigin href="${base}${chunk.fileName}" />\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
+
 // `npm start` listens on PORT (default 5173; 0 picks a free port, which Vite prints).
 function previewPort(): number {
   const port = Number(process.env.PORT ?? 5173);
@@ -28,7 +50,7 @@ function previewPort(): number {
 export default defineConfig({
   root: 'public',
   publicDir: 'static',
-  plugins: [appEntry(), servedFontsPlugin(), devHost()],
+  plugins: [appEntry(), preloadEntry(), servedFontsPlugin(), devHost()],
   build: { outDir: '../dist', emptyOutDir: true },
   preview: { host: '127.0.0.1', port: previewPort(), strictPort: true },
 });
