@@ -45,7 +45,7 @@ import { createPersonList, writeXlsxPersons, writeXlsxThreadedComments } from '.
 import { resolveExternalTargets } from '../../formula/links/external-results';
 import type { SlicerPlan } from '../xlsx-slicers/slicer-export';
 import { keptPartsWriter } from '../kept-parts/write-kept';
-import { textBytesInSlices, zipPackageInSlices } from '../package/zip-in-slices';
+import { textBytesInSlices, zipPackageInSlices, type ZipPart } from '../package/zip-in-slices';
 import { PartMap } from '../package/part-names';
 import { internalTarget } from '../package-reading/package-parts';
 import { ioChunks } from '../io-chunks';
@@ -75,18 +75,18 @@ const partKey = (path: string) => path.replace(/^\/+/, '');
 
 interface CompletionParts {
   readonly access: PackagePartAccess;
+  /** Stores a part as its text in pieces, which the zip encodes as it goes. */
+  textPart(path: string, pieces: readonly string[]): void;
   /** Stores the content types held in memory. */
   finish(): void;
 }
 
-function packageAccess(parts: Map<string, Uint8Array>): CompletionParts {
-  const typesPart = parts.get(CONTENT_TYPES);
-  let types = typesPart ? strFromU8(typesPart) : '';
+const partText = (part: ZipPart | undefined): string => (part === undefined ? '' : part instanceof Uint8Array ? strFromU8(part) : part.join(''));
+
+function packageAccess(parts: Map<string, ZipPart>): CompletionParts {
+  let types = partText(parts.get(CONTENT_TYPES));
   const access: PackagePartAccess = {
-    get: (path) => {
-      const part = parts.get(partKey(path));
-      return part ? strFromU8(part) : '';
-    },
+    get: (path) => partText(parts.get(partKey(path))),
     set: (path, text) => parts.set(partKey(path), strToU8(text)),
     binary: (path, bytes) => parts.set(partKey(path), bytes),
     remove: (path) => {
@@ -101,7 +101,7 @@ function packageAccess(parts: Map<string, Uint8Array>): CompletionParts {
       if (at >= 0) types = types.slice(0, at) + xmlElement('Override', { PartName: name, ContentType: type }) + types.slice(at);
     },
   };
-  return { access, finish: () => (types === '' ? undefined : access.set(CONTENT_TYPES, types)) };
+  return { access, textPart: (path, pieces) => void parts.set(partKey(path), pieces), finish: () => (types === '' ? undefined : access.set(CONTENT_TYPES, types)) };
 }
 
 /**
@@ -338,10 +338,11 @@ function splitCellData(text: string): { shell: string; data: string } {
   return { shell: `${text.slice(0, child.start)}${DATA_PLACEHOLDER}${text.slice(child.end)}`, data: text.slice(child.start, child.end) };
 }
 
-function joinCellData(shell: string, data: string): string {
-  if (data === '') return shell;
+/** The part's text in pieces: the shell around the placeholder, the cell data's pieces in its place. */
+function joinCellData(shell: string, data: readonly string[]): string[] {
   const at = shell.indexOf(DATA_PLACEHOLDER);
-  return at < 0 ? shell : shell.slice(0, at) + data + shell.slice(at + DATA_PLACEHOLDER.length);
+  if (at < 0 || data.every((piece) => piece === '')) return [shell];
+  return [shell.slice(0, at), ...data, shell.slice(at + DATA_PLACEHOLDER.length)];
 }
 
 interface CompletionContext extends PatchContext {
@@ -355,17 +356,21 @@ function patchDimension(text: string, ref: unknown): string {
   return typeof ref === 'string' ? replaceChild(text, 'dimension', xmlElement('dimension', { ref }), worksheetChildrenAfter('dimension')) : text;
 }
 
-/** Every patch of one worksheet part, in order; the cell data is written (or passed over) once, in slices. */
-function* completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord, position: number, librarySheet: Readonly<Record<string, unknown>>, context: CompletionContext, access: PackagePartAccess, run: TableRun, extensions: SheetExtensions): WorkSteps<string> {
+/**
+ * Every patch of one worksheet part, in order; the cell data is written (or passed over) once, in
+ * slices. The part comes as its shell, with a placeholder for the cell data, and the cell data in
+ * pieces, never joined: a large sheet's text is encoded piece by piece.
+ */
+function* completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord, position: number, librarySheet: Readonly<Record<string, unknown>>, context: CompletionContext, access: PackagePartAccess, run: TableRun, extensions: SheetExtensions): WorkSteps<{ shell: string; data: readonly string[] }> {
   const { shell: head, data: rawData } = splitCellData(text);
   const placed = sortedExportCells(librarySheet);
-  let data: string;
+  let data: readonly string[];
   if (placed) {
     const rows = librarySheet['!rows'] as Parameters<typeof sheetDataSteps>[1];
     data = yield* sheetDataSteps(placed, rows, sheet, { styles: context.styles, builtinFormats: context.builtinFormats, palette: workbook.colorPalette, normalFont: workbook.normalFont, fontTheme: workbook.fontTheme, rowStyleIndex: rowStyleIndexer(sheet, librarySheet, context), strings: context.strings });
   } else {
-    data = patchCellData(rawData, sheet, librarySheet, context);
-    data = escapeTextSequences(writeInlineRichText(writeNewerErrors(data, librarySheet), librarySheet, workbook.colorPalette, workbook.normalFont, workbook.fontTheme));
+    const patched = patchCellData(rawData, sheet, librarySheet, context);
+    data = [escapeTextSequences(writeInlineRichText(writeNewerErrors(patched, librarySheet), librarySheet, workbook.colorPalette, workbook.normalFont, workbook.fontTheme))];
   }
   let out = patchSheetViews(placed ? patchDimension(head, librarySheet['!ref']) : head, sheetViewsXml(workbook, sheet));
   out = patchProtection(out, sheet);
@@ -379,9 +384,10 @@ function* completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord
   out = writeTables(out, workbook, sheet, position, librarySheet, context.styles, access, run);
   out = extensions.worksheet(out, sheet);
   out = writeIgnoredErrors(out, sheet.ignoredErrors);
-  // joining a large sheet's cells into its part is a stretch of its own
   yield;
-  return extensions.richValues(joinCellData(writePrintSettings(out, sheet.printSettings), data), sheet, librarySheet);
+  // The shell holds no cells: the rich values step passes over it as it would in the whole text.
+  const [shell = '', ...cells] = yield* extensions.richValueSteps([writePrintSettings(out, sheet.printSettings), ...data], sheet, librarySheet);
+  return { shell, data: cells };
 }
 
 /**
@@ -423,8 +429,8 @@ function updateKeptTheme(workbook: Workbook, access: PackagePartAccess): void {
 export async function completeXlsx(library: unknown, workbook: Workbook, libraryWorkbook: LibraryExportWorkbook, bytes: Uint8Array, options: CompleteOptions = {}): Promise<Uint8Array> {
   void library;
   // Names compare without letter case, so a kept part never lands beside one the writer wrote under another case.
-  const parts = new PartMap(Object.entries(unzipSync(bytes)));
-  const { access, finish } = packageAccess(parts);
+  const parts = new PartMap<ZipPart>(Object.entries(unzipSync(bytes)));
+  const { access, textPart, finish } = packageAccess(parts);
   const properties = documentProperties(access);
   const themePath = 'xl/theme/theme1.xml';
   const themeXml = access.get(themePath);
@@ -459,8 +465,9 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
     const librarySheet = Object.hasOwn(libraryWorkbook.Sheets, sheet.name) ? libraryWorkbook.Sheets[sheet.name] : undefined;
     if (text === '' || !librarySheet) continue;
     const placed = restoreLibraryPlaces(text, index + 1, libraryCellPlaces(librarySheet), access);
-    const completed = await runInSlices(completeWorksheet(placed, workbook, sheet, index + 1, librarySheet, context, access, run, extensions), options.pause ?? null);
-    access.binary(path, await textBytesInSlices(kept ? kept.sheetPart(completed, sheet, path, 'worksheet') : completed, options.pause ?? null));
+    const { shell, data } = await runInSlices(completeWorksheet(placed, workbook, sheet, index + 1, librarySheet, context, access, run, extensions), options.pause ?? null);
+    // The kept parts go in beside the cell data, which they never look into.
+    textPart(path, joinCellData(kept ? kept.sheetPart(shell, sheet, path, 'worksheet') : shell, data));
     writeXlsxThreadedComments(sheet, index + 1, persons, access);
     const target = await drawings?.(sheet, index + 1);
     if (target) linkSheetDrawing(access, index + 1, target);

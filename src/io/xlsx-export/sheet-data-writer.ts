@@ -158,11 +158,14 @@ function rowXml(r: number, record: RowRecord | undefined, sheet: SheetRecord, co
 
 /** The `sheetData` element of the cells (sorted by row and column) and the sheet's row records. */
 export function writeSheetData(placed: PlacedExportCells, rows: readonly (RowRecord | undefined)[] | undefined, sheet: SheetRecord, context: SheetDataContext): string {
-  return runThrough(sheetDataSteps(placed, rows, sheet, context));
+  return runThrough(sheetDataSteps(placed, rows, sheet, context)).join('');
 }
 
-/** `writeSheetData` yielding after every `SLICE_CELLS` cells or so, at the end of a row. */
-export function* sheetDataSteps(placed: PlacedExportCells, rows: readonly (RowRecord | undefined)[] | undefined, sheet: SheetRecord, context: SheetDataContext): WorkSteps<string> {
+/**
+ * The text of `writeSheetData` in pieces of whole rows (never joined here: a large sheet's text is
+ * encoded piece by piece), yielding after every `SLICE_CELLS` cells or so, at the end of a row.
+ */
+export function* sheetDataSteps(placed: PlacedExportCells, rows: readonly (RowRecord | undefined)[] | undefined, sheet: SheetRecord, context: SheetDataContext): WorkSteps<string[]> {
   const { styles, builtinFormats } = context;
   const normalStyle = fontStyleFromNative(normalizeNormalFont(context.normalFont)) ?? {};
   // Cells share style records and codes: each pair is looked up once.
@@ -229,5 +232,5 @@ export function* sheetDataSteps(placed: PlacedExportCells, rows: readonly (RowRe
   }
   recordRowsBefore(rowCount);
   if (pending.length > 0) chunks.push(pending.join(''));
-  return chunks.length > 0 ? `<sheetData>${chunks.join('')}</sheetData>` : '<sheetData/>';
+  return chunks.length > 0 ? ['<sheetData>', ...chunks, '</sheetData>'] : ['<sheetData/>'];
 }

@@ -7,6 +7,7 @@ import { cellAddress } from '../../formula/syntax/refs';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import { forEachSheetCell } from '../export/sheet-cells';
+import type { WorkSteps } from '../export/work-steps';
 import { isPictureValue, richCellsOf, type LibraryExportSheet } from '../export/library-sheet';
 import type { LibraryExportWorkbook } from '../export/library-workbook';
 import { appendWorksheetExtension } from '../package-reading/worksheet-extensions';
@@ -21,8 +22,11 @@ import { ioChunks } from '../io-chunks';
 export interface SheetExtensions {
   /** The worksheet text with the sheet's conditional formats and sparkline groups written in. */
   worksheet(text: string, sheet: SheetRecord): string;
-  /** The final worksheet text of a built sheet with picture cells and newer errors as rich values. */
-  richValues(text: string, sheet: SheetRecord, librarySheet: Readonly<LibraryExportSheet>): string;
+  /**
+   * The final worksheet text of a built sheet, in pieces that each hold whole cells, with picture cells
+   * and newer errors as rich values; yielding between pieces.
+   */
+  richValueSteps(pieces: readonly string[], sheet: SheetRecord, librarySheet: Readonly<LibraryExportSheet>): WorkSteps<readonly string[]>;
   /** The workbook part with the hidden names the rules asked for. */
   workbookPart(text: string): string;
   /** Signs the written rules into the metadata record and adds the rich-data parts; before the content types are stored. */
@@ -82,11 +86,17 @@ export async function createSheetExtensions(workbook: Workbook, libraryWorkbook:
       }
       return sheet.sparklineGroups.length > 0 ? appendWorksheetExtension(out, writeXlsxSparklineGroups(sheet.sparklineGroups)) : out;
     },
-    richValues(text, sheet, librarySheet) {
+    *richValueSteps(pieces, sheet, librarySheet) {
       // The builder noted the sheet's pictures and rich errors as it went: most sheets need no look at their text.
       const noted = richCellsOf(librarySheet);
-      if (noted && noted.pictures.size === 0 && !noted.richErrors) return text;
-      return richValues.sheet(text, noted?.pictures ?? picturesOf(workbook, sheet));
+      if (noted && noted.pictures.size === 0 && !noted.richErrors) return pieces;
+      const pictures = noted?.pictures ?? picturesOf(workbook, sheet);
+      const out: string[] = [];
+      for (const piece of pieces) {
+        out.push(richValues.sheet(piece, pictures));
+        yield;
+      }
+      return out;
     },
     workbookPart: (text) => insertDefinedNames(text, hidden.elements),
     finish(stylesXml) {
