@@ -150,3 +150,26 @@ test('Stop during a stalled reply keeps the streamed text and says "Stopped."', 
   expect(errors).toEqual([]);
   await page.close();
 });
+
+test('a panel left open keeps its place while its code loads, so the grid keeps its width when the panel arrives', async () => {
+  const page = await app.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assistant-panel-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${app.url}#/new`);
+  await page.waitForSelector('.editor.view .grid #gc-0-0');
+  const width = () => page.$eval('.grid-viewport', (el) => el.getBoundingClientRect().width);
+  const place = await page.$eval(panel, (el) => ({ width: el.getBoundingClientRect().width, busy: el.getAttribute('aria-busy'), header: el.querySelector('.ai-header') !== null }));
+  expect(place).toEqual({ width: expect.any(Number), busy: '', header: false });
+  expect(place.width).toBeGreaterThanOrEqual(380);
+  await expect.poll(() => page.getByRole('button', { name: 'Expand the assistant' }).isVisible()).toBe(false);
+  const before = await width();
+  release();
+  await page.getByRole('textbox', { name: 'Message the assistant' }).waitFor();
+  expect(await page.$eval(panel, (el) => [el.getBoundingClientRect().width, el.hasAttribute('aria-busy')])).toEqual([place.width, false]);
+  expect(await width()).toBe(before);
+  await page.close();
+});

@@ -1,6 +1,7 @@
 // What the assistant lends the editor through its registry: the side panel and its stored settings.
-// The editor shows the panel's rail from the start; the panel loads when it is first opened (at once
-// when it was left open), and what is asked of it meanwhile is done once it has loaded.
+// The editor shows the panel's rail from the start; the panel loads when it is first opened, and what
+// is asked of it meanwhile is done once it has loaded. A panel left open keeps its place from the start,
+// so the grid is laid out once, and loads when the editor says (once the grid has first painted).
 import { buildElement } from '../../app/ui/dom';
 import type { EditorContext } from '../../editor/contract/editor-context';
 import { provideEditorServices } from '../../editor/contract/editor-services';
@@ -8,7 +9,7 @@ import type { AssistantHost, AssistantPanel } from '../../editor/contract/servic
 import { tellUser } from '../../editor/contract/tell-user';
 import { loadOnFirstUse } from '../../model/load-on-first-use';
 import type { AssistantPanel as LoadedPanel, AssistantPanelOptions } from './assistant-panel';
-import { loadAssistantSettings } from './assistant-settings';
+import { assistantMaxWidth, loadAssistantSettings, saveAssistantSettings } from './assistant-settings';
 import { createAssistantRail } from './panel-rail';
 
 const panelModule = loadOnFirstUse('The assistant', () => import('./assistant-panel'));
@@ -23,6 +24,17 @@ function assistantPanel(context: EditorContext, host: AssistantHost, options: As
   let destroyed = false;
   // each open asked before the load counts; a close asked after it cancels it
   let asked = 0;
+  // the stand shows where the panel left open goes until it has loaded
+  let placeHeld = false;
+
+  const showPlace = (shown: boolean): void => {
+    placeHeld = shown;
+    stand.hidden = !shown;
+    frame.rail.hidden = shown;
+    stand.toggleAttribute('aria-busy', shown);
+    if (shown) stand.style.width = `${Math.min(loadAssistantSettings().width, assistantMaxWidth(window.innerWidth))}px`;
+    options.onToggle?.(shown);
+  };
 
   const load = (): Promise<LoadedPanel | null> =>
     (loading ??= panelModule().then(
@@ -33,10 +45,12 @@ function assistantPanel(context: EditorContext, host: AssistantHost, options: As
         if (stand.classList.contains('ai-drop')) panel.setDropTarget(true);
         stand.replaceWith(panel.el);
         loaded = panel;
+        placeHeld = false;
         return panel;
       },
       (error: unknown) => {
         loading = null;
+        if (placeHeld && !destroyed) showPlace(false);
         if (!destroyed) tellUser(context, (error as Error).message, { icon: 'alert', duration: FAILED_TOAST });
         return null;
       },
@@ -58,12 +72,25 @@ function assistantPanel(context: EditorContext, host: AssistantHost, options: As
     },
     rail: frame.rail,
     get isOpen() {
-      return loaded?.isOpen ?? false;
+      return loaded?.isOpen ?? placeHeld;
     },
     open,
+    reopen(later) {
+      if (loaded || placeHeld) return;
+      showPlace(true);
+      const ask = ++asked;
+      later(() => {
+        if (!destroyed && ask === asked) open({ focus: false });
+      });
+    },
     close() {
-      if (loaded) loaded.close();
-      else asked++;
+      if (loaded) return loaded.close();
+      asked++;
+      if (!placeHeld) return;
+      showPlace(false);
+      // closed before it loaded: it stays closed next time, as a loaded panel's close keeps it
+      saveAssistantSettings({ ...loadAssistantSettings(), open: false });
+      context.grid.focus();
     },
     attach: (files) => whenLoaded((panel) => panel.attach(files)),
     setDropTarget(flag) {

@@ -43,6 +43,8 @@ export interface AssistantPanel extends ElementPart {
   readonly rail: HTMLElement;
   readonly isOpen: boolean;
   open(options?: { focus?: boolean; prompt?: string }): void;
+  /** Shows the panel left open last time: its place at once, its content once `later` calls back. */
+  reopen(later: (start: () => void) => void): void;
   close(): void;
   attach(files: File[]): void;
   setDropTarget(on: boolean): void;

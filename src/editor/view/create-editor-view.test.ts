@@ -199,7 +199,7 @@ describe('createEditorView', () => {
       (globalThis as { vemra?: unknown }).vemra = { ai: { chat: () => {} } };
       const rail = document.createElement('div');
       rail.getBoundingClientRect = () => ({ left: 500, top: 0, right: 540, bottom: 400, width: 40, height: 400, x: 500, y: 0, toJSON: () => ({}) });
-      const panel = { el: document.createElement('div'), rail, isOpen: false, open: vi.fn(), close: () => {}, attach: vi.fn(), setDropTarget: vi.fn(), destroy: () => {} } satisfies AssistantPanel;
+      const panel = { el: document.createElement('div'), rail, isOpen: false, open: vi.fn(), reopen: vi.fn(), close: () => {}, attach: vi.fn(), setDropTarget: vi.fn(), destroy: () => {} } satisfies AssistantPanel;
       // Kept collapsed, whatever an earlier test stored.
       restores.push(provideEditorServices({ createAssistantPanel: () => panel, loadAssistantSettings: () => ({ approval: null, width: null, open: false }) }));
       return panel;

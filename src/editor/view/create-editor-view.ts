@@ -474,7 +474,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     applyViewOptions();
     return on;
   };
-  if (assistant && services.loadAssistantSettings().open) assistant.open({ focus: false });
+  if (assistant && services.loadAssistantSettings().open) assistant.reopen((start) => afterFirstPaint(grid.viewport, start));
 
   // 18. The assistant's header lines up with the ribbon's tab row.
   let tabRowObserver: ResizeObserver | null = null;
