@@ -199,9 +199,26 @@ export function withTextsFromStep<T>(fn: () => T): T {
   }
 }
 
+/** A step's capture of exactly the records of a list, whose texts and values a walk of the list keeps by place. */
+export interface CapturedPlaces {
+  /** The text of each formula record by place; the places of records without formula are left alone. */
+  texts: unknown[];
+  /** Keeps the value of the formula record at place i. */
+  value(i: number, v: unknown): void;
+  /** Tells that some record carries an outside result. */
+  outside(): void;
+  /** After the walk: every record was taken. */
+  done(): void;
+}
+
 /** What a step's walk of a sheet's cells map hands its records to, in the map's order; null when nothing waits for them. */
 export interface CellTextTaker {
   take(cell: CellRecord): void;
+  /**
+   * For a walk that meets exactly the records of `cells`, in its order, before taking any: the
+   * capture's lists by place, which the walk fills itself; null when the capture holds another list.
+   */
+  places(cells: readonly (CellRecord | undefined)[]): CapturedPlaces | null;
   /** After the walk: the records it did not meet are read as they are. */
   finish(): void;
 }
@@ -221,6 +238,11 @@ export function cellTextTaker(wb: WorkbookCore, sheet: SheetRecord): CellTextTak
 class CapturedTextTaker implements CellTextTaker {
   constructor(private readonly captured: SheetCapture) {}
 
+  places(cells: readonly (CellRecord | undefined)[]): CapturedPlaces | null {
+    const captured = this.captured;
+    return captured.cells === cells && captured.taken === 0 ? new PlacesOfCapture(captured) : null;
+  }
+
   take(cell: CellRecord): void {
     const captured = this.captured;
     const i = captured.taken;
@@ -238,6 +260,27 @@ class CapturedTextTaker implements CellTextTaker {
 
   finish(): void {
     takeRest(this.captured);
+  }
+}
+
+/** A capture filled by place: a list of records holds no empty place, so each place is the record's index. */
+class PlacesOfCapture implements CapturedPlaces {
+  readonly texts: unknown[];
+
+  constructor(private readonly captured: SheetCapture) {
+    this.texts = captured.texts;
+  }
+
+  value(i: number, v: unknown): void {
+    (this.captured.values ??= new Array<unknown>(this.captured.cells.length))[i] = v;
+  }
+
+  outside(): void {
+    this.captured.outside = true;
+  }
+
+  done(): void {
+    this.captured.taken = this.captured.cells.length;
   }
 }
 

@@ -7,6 +7,7 @@
 import type { FormulaNode } from '../../formula/syntax/ast';
 import { columnLetters, maxColumnIndex, maxRowIndex, type CellReference } from '../../formula/syntax/refs';
 import type { ShapeProgram } from './shape-programs';
+import type { CapturedPlaces } from '../snapshots';
 
 /** A formula's shape at one cell and the number of A1 references in it. */
 export interface FormulaShape {
@@ -579,17 +580,55 @@ interface ColumnPairs {
   /** The text the pattern was made out from and its row. */
   firstText: string;
   firstRow: number;
+  /**
+   * For a walk of a loaded block when one row goes in: the records of a long known run and its first
+   * row (null where that walk takes no shortcut), and the record met last in row order, waiting for
+   * the text of the next row's record, with its row. While `last` is set, the queue above is empty:
+   * `last` is the one record waiting, and its text is still its own.
+   */
+  quick: TextHolder[] | null;
+  quickFrom: number;
+  last: TextHolder | null;
+  lastRow: number;
 }
 
 /** Known runs shorter than this (a read of the rows shown, say) give way to the records an insertion finds fitting. */
 const shortKnownRun = 4096;
 /** Rows without a fitting record past which the records an insertion finds fitting are not kept. */
 const longestFreshGap = 1024;
+/** The row of a column's `last` while it has none: no row is one above it. */
+const noRow = -2;
 /** Stands in a run of records for a row without one. */
 const noRecord: TextHolder = Object.freeze({ f: null });
 
 /** Where a run of fitting records was kept: the text its pattern was made out from, with its row and column; null for a known run moved on. */
 export type KeptFrom = { text: string; r: number; c: number } | null;
+
+/**
+ * A loaded block's lists as `RowInsertTexts.visitBlock` reads them: for each row from `first` on, the
+ * place in `cols` and `cells` of its first record; an empty place holds undefined.
+ */
+export interface BlockLists {
+  first: number;
+  starts: readonly number[];
+  cols: readonly number[];
+  cells: readonly (BlockRecord | undefined)[];
+}
+
+/** A record as the walk of a loaded block reads it. */
+export interface BlockRecord extends TextHolder {
+  v: unknown;
+  externalResult?: unknown;
+}
+
+/**
+ * What the walk of a loaded block hands on: the capture's lists by place (see `CapturedPlaces`),
+ * and the formula records with an outside result, which the walk leaves alone.
+ */
+export interface BlockWalkParts {
+  places: CapturedPlaces | null;
+  outside(cell: BlockRecord, r: number, c: number): void;
+}
 
 /** Longest insertions whose texts are taken from the rows below (a record waits per inserted row). */
 const longestPairedInsert = 64;
@@ -674,10 +713,65 @@ export class RowInsertTexts {
     } else this.read(cell, cell.f, r, c, before);
   }
 
+  /**
+   * `visit` for each formula record of a loaded block, in the block's order, keeping the capture's
+   * texts and values on the way. One loop rather than a call per record: it runs once per insertion
+   * over every record of the sheet, mostly before the compiler has made it fast, so each record met
+   * costs as few reads as can be. A record of a long known run whose record of the row above waits
+   * alone takes the text of the row below it here; every other goes through `visit`. `marked`: some
+   * record may carry a legacy array mark, which only `visit` tells the hearer of.
+   */
+  visitBlock(block: BlockLists, parts: BlockWalkParts, marked: boolean): void {
+    const { first, starts, cols, cells } = block;
+    const { at, count, columns } = this;
+    const places = parts.places;
+    const texts = places === null ? null : places.texts;
+    const n = cells.length;
+    const quickly = count === 1 && !marked;
+    for (let i = 0; i < starts.length; i++) {
+      const r = first + i;
+      const before = r >= at + count ? r - count : r;
+      const end = i + 1 < starts.length ? starts[i + 1] : n;
+      for (let j = starts[i]; j < end; j++) {
+        const cell = cells[j];
+        if (cell === undefined) continue;
+        const text = cell.f;
+        if (text === null) continue;
+        if (texts !== null) {
+          texts[j] = text;
+          const v = cell.v;
+          if (v !== null) (places as CapturedPlaces).value(j, v);
+        }
+        const c = cols[j];
+        if (cell.externalResult) {
+          places?.outside();
+          parts.outside(cell, r, c);
+          continue;
+        }
+        const pairs = columns[c];
+        if (quickly && pairs) {
+          const quick = pairs.quick;
+          const k = before - pairs.quickFrom;
+          if (quick !== null && pairs.lastRow === before - 1 && k >= 0 && quick[k] === cell) {
+            (pairs.last as TextHolder).f = text;
+            pairs.last = cell;
+            pairs.lastRow = before;
+            pairs.hits++;
+            continue;
+          }
+        }
+        this.visit(cell, r, c);
+        if (quickly) hold(columns[c], cell);
+      }
+    }
+    places?.done();
+  }
+
   finish(): void {
     const { at, count, kept } = this;
     for (const pairs of this.columns) {
       if (!pairs) continue;
+      unhold(pairs);
       this.drain(pairs, Infinity);
       // Every known record met moved down with its rows and took the pattern's text there: the
       // run holds for the rows as they are now, which `kept` is told.
@@ -719,7 +813,8 @@ export class RowInsertTexts {
         const run = known ? known(text, r, c, pattern) : null;
         const usable = run && samePattern(run.pattern, pattern) ? run : null;
         const fresh = usable === null || usable.holders.length < shortKnownRun ? [] : null;
-        made = { c, pattern, fit, known: usable, from: at - Math.min(...pattern.rows), waiting: [], rows: [], texts: [], head: 0, tail: 0, hits: 0, exact: true, fresh, freshFrom: 0, firstText: text, firstRow: r };
+        const quick = count === 1 && usable !== null && fresh === null ? usable.holders : null;
+        made = { c, pattern, fit, known: usable, from: at - Math.min(...pattern.rows), waiting: [], rows: [], texts: [], head: 0, tail: 0, hits: 0, exact: true, fresh, freshFrom: 0, firstText: text, firstRow: r, quick, quickFrom: usable?.from ?? 0, last: null, lastRow: noRow };
       }
     }
     this.columns[c] = made;
@@ -727,6 +822,7 @@ export class RowInsertTexts {
   }
 
   private pair(pairs: ColumnPairs, cell: TextHolder, text: string, before: number): void {
+    unhold(pairs);
     const count = this.count;
     const head = pairs.head;
     // A column met in row order has the record of the row `count` above waiting alone: it takes this text.
@@ -768,6 +864,27 @@ export class RowInsertTexts {
     if (next !== text) cell.f = next;
     this.met?.met(cell, r, c, false);
   }
+}
+
+/** Takes the record just paired, waiting alone in a column of a known run, out of the queue as the column's `last`. */
+function hold(pairs: ColumnPairs | null | undefined, cell: TextHolder): void {
+  if (!pairs || pairs.quick === null || pairs.tail !== 1 || pairs.waiting[0] !== cell) return;
+  pairs.last = cell;
+  pairs.lastRow = pairs.rows[0];
+  pairs.head = pairs.tail = 0;
+}
+
+/** Puts a column's `last` back in its queue, before anything else reads the queue. */
+function unhold(pairs: ColumnPairs): void {
+  const last = pairs.last;
+  if (last === null) return;
+  pairs.waiting[0] = last;
+  pairs.rows[0] = pairs.lastRow;
+  pairs.texts[0] = last.f as string;
+  pairs.head = 0;
+  pairs.tail = 1;
+  pairs.last = null;
+  pairs.lastRow = noRow;
 }
 
 /** Keeps a record found fitting that moved down to `row` in the column's fresh run, or gives the run up. */

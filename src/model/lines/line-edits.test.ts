@@ -545,6 +545,46 @@ describe('rows inserted into a sheet whose values were read', () => {
     expect(formulas(read)).toEqual(formulas(unread));
   });
 
+  // Columns longer than a read of the rows shown: an insertion of one row hands each record the text
+  // of the record below it as it walks the sheet, while edits since the read left some records out.
+  it.each<[string, (wb: Workbook) => void]>([
+    ['no edit', () => {}],
+    ['a formula of a column written again', (wb) => wb.setCells('s1', [{ r: 100, c: 1, cell: { v: null, f: 'A101*2' } }])],
+    ['a value and a deletion in the columns', (wb) => wb.setCells('s1', [{ r: 200, c: 1, cell: { v: 5 } }, { r: 300, c: 2, cell: null }])],
+    ['another formula in a column', (wb) => wb.setCells('s1', [{ r: 400, c: 2, cell: { v: null, f: 'B401-A1' } }])],
+    ['a legacy array beside the columns', (wb) => wb.setCells('s1', [{ r: 0, c: 5, cell: { v: null, f: 'A1:A2*10', array: { rows: 2, cols: 1 } } }])],
+  ])('after %s, rewrite long read columns as a sheet never read does, and undo to the state before', (_, edit) => {
+    const rows = 5000;
+    const cells: Cells = {};
+    for (let n = 1; n <= rows; n++) {
+      cells[`A${n}`] = n;
+      cells[`B${n}`] = `=A${n}*2`;
+      cells[`C${n}`] = `=B${n}+A${n + 1}`;
+      cells[`D${n}`] = `=SUM(A$1:A${n})`;
+    }
+    const all = { r1: 0, c1: 0, r2: rows + 10, c2: 5 };
+    const read = book({ cells });
+    const unread = book({ cells });
+    read.rangeValues('s1', all);
+    for (const wb of [read, unread]) edit(wb);
+    const formulas = (wb: Workbook) => Object.fromEntries([...wb.sheet('s1')!.cells].filter(([, record]) => record.f !== null).map(([key, record]) => [key, record.f]));
+    const states = [JSON.stringify(read.toJSON())];
+    for (const [at, count] of [[0, 1], [2500, 1], [0, 2], [0, 1]]) {
+      for (const wb of [read, unread]) expect(wb.insertRows('s1', at, count)).toBe(true);
+      expect(formulas(read)).toEqual(formulas(unread));
+      states.push(JSON.stringify(read.toJSON()));
+    }
+    expect(read.rangeValues('s1', all)).toEqual(new Workbook(read.toJSON() as never).rangeValues('s1', all));
+    for (let k = states.length - 1; k > 0; k--) {
+      read.undo();
+      expect(JSON.stringify(read.toJSON())).toBe(states[k - 1]);
+    }
+    for (let k = 1; k < states.length; k++) {
+      read.redo();
+      expect(JSON.stringify(read.toJSON())).toBe(states[k]);
+    }
+  });
+
   it.each([
     ['a legacy array', { v: null, f: 'A2:A5*10', array: { rows: 4, cols: 1 } }],
     ['a spilled formula', { v: null, f: 'A2:A5*10' }],

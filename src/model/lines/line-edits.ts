@@ -192,7 +192,13 @@ function insertedRowTexts(cells: CellMap, texts: RowInsertTexts, plain: (text: s
   const block = cells.columnBlock();
   block?.forEachFormula((cell, r, c) => walk.rewrite(cell, r, c));
   const each = walk.take.bind(walk);
-  if (block) cells.forEachMapCell(each, false);
+  const loaded = block ? null : cells.loadedLists();
+  // A loaded block is walked in one loop, which fills the capture by place when it holds just the block's records.
+  const places = loaded && taker ? taker.places(loaded.cells) : null;
+  if (loaded && (!taker || places)) {
+    texts.visitBlock(loaded, { places, outside: (cell, r, c) => walk.rewrite(cell as CellRecord, r, c) }, cells.arrayMarks > 0);
+    cells.forEachMapCell(each, false);
+  } else if (block) cells.forEachMapCell(each, false);
   else cells.forEachCell(each);
   texts.finish();
   taker?.finish();

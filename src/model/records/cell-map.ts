@@ -91,8 +91,13 @@ class LoadedBlock {
   marks = 0;
   /** The highest column of any place, live or emptied: the highest of a live cell while none was emptied. */
   widest = -1;
-  /** Whether `share` handed the lists out: the block then copies them before it changes them. */
-  private shared = false;
+  /**
+   * Whether `share` handed the lists out, each: the block then copies a list before it changes it
+   * (moving rows copies the row starts alone, and the records handed out stay the block's list).
+   */
+  private sharedStarts = false;
+  private sharedCols = false;
+  private sharedCells = false;
 
   constructor(
     private colList: number[] = [],
@@ -114,22 +119,34 @@ class LoadedBlock {
 
   /** The lists as they stand, kept so by the block: it copies them before its next change. */
   share(): { first: number; cols: readonly number[]; cells: readonly (CellRecord | undefined)[]; starts: readonly number[] } {
-    this.shared = true;
+    this.sharedStarts = this.sharedCols = this.sharedCells = true;
     return { first: this.first, cols: this.colList, cells: this.cellList, starts: this.startList };
   }
 
   /** Makes the lists the block's own before a change, where they were handed out. */
   private own(): void {
-    if (!this.shared) return;
+    this.ownStarts();
+    this.ownCells();
+    if (!this.sharedCols) return;
     this.colList = this.colList.slice();
-    this.cellList = this.cellList.slice();
+    this.sharedCols = false;
+  }
+
+  private ownStarts(): void {
+    if (!this.sharedStarts) return;
     this.startList = this.startList.slice();
-    this.shared = false;
+    this.sharedStarts = false;
+  }
+
+  private ownCells(): void {
+    if (!this.sharedCells) return;
+    this.cellList = this.cellList.slice();
+    this.sharedCells = false;
   }
 
   /** Puts a record (or nothing) in a place. */
   place(at: number, cell: CellRecord | undefined): void {
-    this.own();
+    this.ownCells();
     this.cellList[at] = cell;
   }
 
@@ -213,7 +230,7 @@ class LoadedBlock {
     const i = at - this.first;
     if (i <= 0) this.first += count;
     else if (i < this.startList.length) {
-      this.own();
+      this.ownStarts();
       const starts = this.startList;
       const tail = starts.slice(i);
       starts.length = i;
@@ -226,7 +243,7 @@ class LoadedBlock {
     this.startList = [];
     this.colList = [];
     this.cellList = [];
-    this.shared = false;
+    this.sharedStarts = this.sharedCols = this.sharedCells = false;
     this.live = 0;
     this.widest = -1;
   }
@@ -254,7 +271,7 @@ class LoadedBlock {
 
   /** Replaces each live cell by what `fn` makes of it, emptying its place where that is nothing. */
   replaceEach(fn: (cell: CellRecord, r: number, c: number) => CellRecord | null): void {
-    this.own();
+    this.ownCells();
     const { startList: starts, colList: cols, cellList: cells } = this;
     for (let i = 0; i < starts.length; i++) {
       const r = this.first + i;
@@ -464,6 +481,17 @@ export class CellMap extends Map<CellKey, CellRecord> {
     if (this.size === 0 && !this.pending() && !this.listener) {
       if (columns.live > 0) this.columns = columns;
     } else columns.forEach((cell, r, c) => this.loadCell(r, c, cell));
+  }
+
+  /**
+   * The loaded block's lists as they stand, for a walk that reads its records in place, in the order
+   * of `forEachCell`, before the map's own entries; null when the map holds no loaded block. The walk
+   * may replace the record it meets (a write then gives the block lists of its own, the old ones
+   * keeping the records as they were), not add or remove one.
+   */
+  loadedLists(): { first: number; starts: readonly number[]; cols: readonly number[]; cells: readonly (CellRecord | undefined)[] } | null {
+    const block = this.block;
+    return block === null ? null : { first: block.first, starts: block.starts, cols: block.cols, cells: block.cells };
   }
 
   /** The block of cells by column the map holds, for a reader that copies whole columns; null when none. */
