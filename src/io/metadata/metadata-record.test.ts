@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as XLSX from '@e965/xlsx';
 import { Workbook } from '../../model/workbook';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
-import { buildWorkbookMetadata, compactStyleMap, cutMetadataText, metadataSheetName, parseWorkbookMetadata, readMetadataSheet, sanitiseStyleMap, stringifyWorkbookMetadata } from './metadata-record';
+import { buildWorkbookMetadata, CellEntries, compactStyleMap, cutMetadataText, metadataSheetName, parseWorkbookMetadata, readMetadataSheet, sanitiseStyleMap, stringifyWorkbookMetadata } from './metadata-record';
 
 const library = { utils: { decode_cell: (address: string) => ({ r: Number(address.slice(1)) - 1, c: address.charCodeAt(0) - 65 }) } };
 
@@ -118,6 +118,8 @@ describe('the structured formulas of a sheet', () => {
 });
 
 describe('the inherited number formats of cells under formatted lines', () => {
+  // the built record holds them as the plain map its JSON writes
+  const asWritten = (built: unknown): unknown => JSON.parse(JSON.stringify(built));
   // Columns 1 and 2 and row 7 format numbers; cells there own no format, another one, or other styles.
   const formattedBook = () => {
     const cells: Record<string, unknown> = {};
@@ -134,11 +136,27 @@ describe('the inherited number formats of cells under formatted lines', () => {
 
   it('writes neighbouring cells of one inherited format as runs and reads every entry back', () => {
     const record = buildWorkbookMetadata(formattedBook())!;
-    const built = (record.sheets.S as { inheritedNumberFormats: Record<string, unknown> }).inheritedNumberFormats;
+    const built = asWritten((record.sheets.S as { inheritedNumberFormats: unknown }).inheritedNumberFormats) as Record<string, unknown>;
     expect(Object.keys(built).length).toBeGreaterThan(5_000);
     const text = stringifyWorkbookMetadata(record);
     expect(text.length).toBeLessThan(JSON.stringify(built).length / 10);
     expect((parseWorkbookMetadata(text).sheets.S as { inheritedNumberFormats: unknown }).inheritedNumberFormats).toEqual(built);
+  });
+
+  it.each([
+    ['scattered cells, kept as the plain map', [[0, 0, {}], [2, 0, {}], [4, 1, { fmt: 'text' }]]],
+    ['a column and its neighbour, written as one rectangle', Array.from({ length: 400 }, (_, k) => [k >> 1, k & 1, {}])],
+  ] as [string, [number, number, Record<string, unknown>][]][])('writes the entries a save holds in lists as it writes their keyed map: %s', (_name, cells) => {
+    const listed = new CellEntries();
+    const keyed: Record<string, unknown> = {};
+    for (const [r, c, value] of cells) {
+      listed.add(r, c, value);
+      keyed[`${r},${c}`] = value;
+    }
+    // a second entry for a place is not taken
+    listed.addMissing(0, 0, { fmt: 'date' });
+    expect(stringifyWorkbookMetadata({ v: 1, sheets: { S: { inheritedNumberFormats: listed } } })).toBe(stringifyWorkbookMetadata({ v: 1, sheets: { S: { inheritedNumberFormats: keyed } } }));
+    expect(JSON.stringify(listed)).toBe(JSON.stringify(keyed));
   });
 
   it('keeps the plain map where runs are not shorter', () => {
@@ -159,7 +177,7 @@ describe('the inherited number formats of cells under formatted lines', () => {
 
   it('reads the entries back from a saved file as they were built', async () => {
     const workbook = formattedBook();
-    const built = (buildWorkbookMetadata(workbook)!.sheets.S as { inheritedNumberFormats: object }).inheritedNumberFormats;
+    const built = asWritten((buildWorkbookMetadata(workbook)!.sheets.S as { inheritedNumberFormats: unknown }).inheritedNumberFormats);
     const file = XLSX.read(new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer()), { type: 'array' });
     const record = readMetadataSheet(XLSX, file.Sheets[metadataSheetName]);
     expect((record!.sheets.S as { inheritedNumberFormats: object }).inheritedNumberFormats).toEqual(built);

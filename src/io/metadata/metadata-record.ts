@@ -133,27 +133,92 @@ export function compactLineStyleMap(map: unknown): unknown {
 const RUN_ENTRIES_PER_SLICE = 1_000;
 
 /**
- * A map of cell entries ("row,column" keys) written as rectangles {encoding, values, runs: [firstRow,
- * firstColumn, lastRow, lastColumn, position]} of neighbouring cells of one value, when that is
- * shorter: every cell under a formatted column is one run of that column, not one entry a cell.
+ * Entries of cells by place, as a save builds them: in lists, not as a record of "row,column" keys,
+ * since each such key stays in the engine's string table while the record lives, and hundreds of
+ * thousands of them lengthen every full garbage collection of the save. JSON writes it as that record.
+ */
+export class CellEntries {
+  private readonly rows: number[] = [];
+  private readonly cols: number[] = [];
+  private readonly values: PlainRecord[] = [];
+  /** The columns held in each row, made by the first `addMissing`. */
+  private held: Map<number, Set<number>> | null = null;
+
+  get size(): number {
+    return this.rows.length;
+  }
+
+  /** Adds the entry of a cell (whose place has none). */
+  add(r: number, c: number, value: PlainRecord): void {
+    this.rows.push(r);
+    this.cols.push(c);
+    this.values.push(value);
+    if (this.held) this.hold(this.held, r, c);
+  }
+
+  private hold(held: Map<number, Set<number>>, r: number, c: number): void {
+    const columns = held.get(r);
+    if (columns) columns.add(c);
+    else held.set(r, new Set([c]));
+  }
+
+  /** Adds the entry of a cell unless its place has one. */
+  addMissing(r: number, c: number, value: PlainRecord): void {
+    if (!this.held) {
+      this.held = new Map();
+      for (let k = 0; k < this.rows.length; k++) this.hold(this.held, this.rows[k] as number, this.cols[k] as number);
+    }
+    if (!this.held.get(r)?.has(c)) this.add(r, c, value);
+  }
+
+  /** The entries in the order they were added. */
+  *entries(): Generator<[number, number, PlainRecord]> {
+    for (let k = 0; k < this.rows.length; k++) yield [this.rows[k] as number, this.cols[k] as number, this.values[k] as PlainRecord];
+  }
+
+  toJSON(): PlainRecord {
+    const out: PlainRecord = {};
+    for (const [r, c, value] of this.entries()) out[`${r},${c}`] = value;
+    return out;
+  }
+}
+
+/** The entries of a map of "row,column" keys in their order, or null when a key or value is not one. */
+function* keyedCellEntries(map: PlainRecord): Generator<[number, number, PlainRecord] | null> {
+  for (const key in map) {
+    const comma = key.indexOf(',');
+    const r = Number(key.slice(0, comma));
+    const c = Number(key.slice(comma + 1));
+    const value = map[key];
+    yield comma < 0 || !Number.isInteger(r) || !Number.isInteger(c) || r < 0 || c < 0 || `${r},${c}` !== key || !isPlainObject(value) ? null : [r, c, value];
+  }
+}
+
+/** The length of a whole number's decimal text. */
+const digits = (n: number) => (n < 10 ? 1 : Math.floor(Math.log10(n)) + 1);
+
+/**
+ * A map of cell entries ("row,column" keys, or `CellEntries`) written as rectangles {encoding, values,
+ * runs: [firstRow, firstColumn, lastRow, lastColumn, position]} of neighbouring cells of one value,
+ * when that is shorter: every cell under a formatted column is one run of that column, not one entry
+ * a cell. Otherwise the map itself, as JSON writes it.
  */
 function* compactCellRunsSteps(map: unknown): WorkSteps<unknown> {
-  if (!isPlainObject(map)) return map;
+  const held = map instanceof CellEntries;
+  if (!held && !isPlainObject(map)) return map;
   const positions = new Map<string, number>();
   const values: unknown[] = [];
   // Runs down each column, [firstRow, lastRow, position]; the last one of a column is still open.
   const byColumn = new Map<number, [number, number, number][]>();
   let count = 0;
   let plainLength = 2;
-  for (const key in map) {
+  for (const entry of held ? map.entries() : keyedCellEntries(map)) {
     if (++count % RUN_ENTRIES_PER_SLICE === 0) yield;
-    const comma = key.indexOf(',');
-    const r = Number(key.slice(0, comma));
-    const c = Number(key.slice(comma + 1));
-    const value = map[key];
-    if (comma < 0 || !Number.isInteger(r) || !Number.isInteger(c) || r < 0 || c < 0 || `${r},${c}` !== key || !isPlainObject(value)) return map;
+    if (entry === null) return map;
+    const [r, c, value] = entry;
     const text = JSON.stringify(value);
-    plainLength += key.length + 3 + text.length + (count > 1 ? 1 : 0);
+    // the entry's `"row,column":value` and the comma before it
+    plainLength += digits(r) + 1 + digits(c) + 3 + text.length + (count > 1 ? 1 : 0);
     let position = positions.get(text);
     if (position === undefined) {
       position = values.push(value) - 1;
@@ -186,7 +251,8 @@ function* compactCellRunsSteps(map: unknown): WorkSteps<unknown> {
     if (index > 0 && index % RUN_ENTRIES_PER_SLICE === 0) yield;
     compactLength += JSON.stringify(run).length + (index > 0 ? 1 : 0);
   }
-  return compactLength < plainLength ? compact : map;
+  if (compactLength < plainLength) return compact;
+  return held ? map.toJSON() : map;
 }
 
 function expandCellRuns(map: PlainRecord): PlainRecord {
@@ -411,7 +477,7 @@ function* sheetEntrySteps(
   // Formulas saved as their value: .ods cells whose links the file cannot carry, and cells that still
   // hold the value of a formula reading another workbook.
   const external: PlainRecord = {};
-  const inherited: PlainRecord = {};
+  const inherited = new CellEntries();
   const lineStyled = sheet.colStyles.size > 0 || sheet.rowStyles.size > 0 || sheet.styleResets.length > 0 || workbook.defaultStyle(sheet) !== null;
   // Whether a formula spills, when the built sheet tells.
   const knownSpills = own(fileSheet, '!formulaSpills');
@@ -447,7 +513,7 @@ function* sheetEntrySteps(
       if (line && formatsNumbers(line)) {
         const ownKeys: PlainRecord = {};
         for (const k of numberFormatKeys) if (cell.s && Object.hasOwn(cell.s, k)) ownKeys[k] = (cell.s as PlainRecord)[k];
-        inherited[cellKey(r, c)] = ownKeys;
+        inherited.add(r, c, ownKeys);
       }
     }
     if (!cell.s) continue;
@@ -459,7 +525,9 @@ function* sheetEntrySteps(
     }
   }
   const blanks = own(fileSheet, '!inheritedBlankNumberFormats');
-  if (isPlainObject(blanks)) for (const key of Object.keys(blanks)) inherited[key] ??= {};
+  if (isPlainObject(blanks)) {
+    for (const entry of keyedCellEntries(blanks)) if (entry) inherited.addMissing(entry[0], entry[1], {});
+  }
   entry.styles = styles;
   entry.rows = sheet.rows;
   entry.cols = sheet.cols;
@@ -478,7 +546,7 @@ function* sheetEntrySteps(
   if (sheet.defaultRowHeight !== STANDARD_ROW_HEIGHT) set('defaultRowHeight', sheet.defaultRowHeight);
   if (sheet.rowHeightModes.size > 0) set('rowHeightModes', Object.fromEntries([...sheet.rowHeightModes].map(([row, mode]) => [String(row), mode])));
   if (sheet.nativeDefaultHeight) set('nativeDefaultHeight', { ...sheet.nativeDefaultHeight });
-  if (Object.keys(inherited).length > 0) set('inheritedNumberFormats', inherited);
+  if (inherited.size > 0) set('inheritedNumberFormats', inherited);
   if (sheet.styleResets.length > 0) set('styleResets', structuredClone(sheet.styleResets));
   if (sheet.colStyles.size > 0) set('colStyles', lineStyleObject(sheet.colStyles));
   if (sheet.rowStyles.size > 0) set('rowStyles', lineStyleObject(sheet.rowStyles));
