@@ -88,12 +88,52 @@ const addressIndexes = new WeakMap<PlacedExportCells, Map<string, LibraryExportC
 
 /** The cells of a built sheet, sorted by row and column; null for a sheet built otherwise. */
 export function sortedExportCells(librarySheet: Readonly<LibraryExportSheet>): PlacedExportCells | null {
+  return runThrough(sortedExportCellSteps(librarySheet));
+}
+
+/**
+ * `sortedExportCells` yielding between slices: cells that came out of order are counted into their
+ * rows (a pass per slice, rather than one sort of every cell), then each row's few are put in order.
+ */
+export function* sortedExportCellSteps(librarySheet: Readonly<LibraryExportSheet>): WorkSteps<PlacedExportCells | null> {
   const placed = placedCells(librarySheet);
   if (!placed) return null;
   if (placed.ordered) return placed;
   const { rows, cols, cells } = placed;
-  const order = cells.map((_, k) => k).sort((x, y) => (rows[x] as number) - (rows[y] as number) || (cols[x] as number) - (cols[y] as number));
-  return { rows: order.map((k) => rows[k] as number), cols: order.map((k) => cols[k] as number), cells: order.map((k) => cells[k] as LibraryExportCell) };
+  let lastRow = 0;
+  for (const r of rows) lastRow = Math.max(lastRow, r);
+  // starts[r] is where row r's cells begin in the order; each row keeps the order its cells came in
+  const starts = new Int32Array(lastRow + 2);
+  for (let k = 0; k < rows.length; k++) {
+    starts[(rows[k] as number) + 1]! += 1;
+    if ((k + 1) % SLICE_CELLS === 0) yield;
+  }
+  for (let r = 1; r < starts.length; r++) starts[r]! += starts[r - 1]!;
+  const next = starts.slice(0, lastRow + 1);
+  const order = new Int32Array(cells.length);
+  for (let k = 0; k < rows.length; k++) {
+    order[next[rows[k] as number]!++] = k;
+    if ((k + 1) % SLICE_CELLS === 0) yield;
+  }
+  const out = { rows: new Array<number>(cells.length), cols: new Array<number>(cells.length), cells: new Array<LibraryExportCell>(cells.length) };
+  let done = 0;
+  for (let r = 0; r <= lastRow; r++) {
+    const first = starts[r]!;
+    const end = starts[r + 1]!;
+    if (end - first > 1) order.subarray(first, end).sort((x, y) => (cols[x] as number) - (cols[y] as number));
+    for (let at = first; at < end; at++) {
+      const k = order[at]!;
+      out.rows[at] = r;
+      out.cols[at] = cols[k] as number;
+      out.cells[at] = cells[k] as LibraryExportCell;
+    }
+    done += end - first;
+    if (done >= SLICE_CELLS) {
+      done = 0;
+      yield;
+    }
+  }
+  return out;
 }
 
 /**

@@ -13,7 +13,7 @@ import { tableStyleParts } from '../../format/style/table-styles';
 import { tableOfFilter } from '../../model/records/autofilter';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
-import { errorCodeOfNumber, exportedCell, libraryCellPlaces, sheetFilter, sortedExportCells } from '../export/library-sheet';
+import { errorCodeOfNumber, exportedCell, libraryCellPlaces, sheetFilter, sortedExportCellSteps } from '../export/library-sheet';
 import { restoreLibraryPlaces } from './library-places';
 import { compactWorkbookMetadataSteps, cutMetadataText } from '../metadata/metadata-record';
 import { jsonTextSteps } from '../export/json-steps';
@@ -363,7 +363,7 @@ function patchDimension(text: string, ref: unknown): string {
  */
 function* completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord, position: number, librarySheet: Readonly<Record<string, unknown>>, context: CompletionContext, access: PackagePartAccess, run: TableRun, extensions: SheetExtensions): WorkSteps<{ shell: string; data: readonly string[] }> {
   const { shell: head, data: rawData } = splitCellData(text);
-  const placed = sortedExportCells(librarySheet);
+  const placed = yield* sortedExportCellSteps(librarySheet);
   let data: readonly string[];
   if (placed) {
     const rows = librarySheet['!rows'] as Parameters<typeof sheetDataSteps>[1];

@@ -93,6 +93,24 @@ describe('writeSheetData', () => {
     expect(addresses).toEqual(['A1', 'B1', 'A2', 'A3', 'B3']);
   });
 
+  it('writes cells stored out of order, over many slices, as the same cells stored in order', async () => {
+    const places: [number, number][] = [];
+    for (let r = 0; r < 900; r++) for (const c of [0, 2, 5]) places.push([r * 2, c]);
+    const inOrder: Record<string, unknown> = {};
+    for (const [r, c] of places) inOrder[`${r},${c}`] = { v: r + c / 10, f: null };
+    // a fixed shuffle: rows and the columns within them both out of order
+    const shuffled: Record<string, unknown> = {};
+    for (let k = 0; k < places.length; k++) {
+      const [r, c] = places[(k * 7919) % places.length]!;
+      shuffled[`${r},${c}`] = { v: r + c / 10, f: null };
+    }
+    expect(Object.keys(shuffled)).toHaveLength(places.length);
+    const sorted = await written({ cells: inOrder });
+    const unsorted = await written({ cells: shuffled });
+    expect(unsorted.xml).toBe(sorted.xml);
+    expect([...unsorted.xml.matchAll(/<c r="([A-Z]+[0-9]+)"/g)].slice(0, 4).map((match) => match[1])).toEqual(['A1', 'C1', 'F1', 'A3']);
+  });
+
   it('gives cells of one style and number format one cell format, and a blank styled cell its format', async () => {
     const { xml } = await written({ cells: { '0,0': { v: 1, f: null, s: { fmt: 'percent', dec: 1 } }, '0,1': { v: 2, f: null, s: { fmt: 'percent', dec: 1 } }, '0,2': { v: null, f: null, s: { bold: true } } } });
     const indexes = [...xml.matchAll(/<c r="([A-C]1)" s="(\d+)"/g)].map((match) => [match[1], match[2]]);
