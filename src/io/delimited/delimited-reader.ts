@@ -16,6 +16,7 @@ import { ColumnDateOrders, dateOrderHint, mayReadByDateOrder } from './date-orde
 import { listSeparator } from './delimited-writer';
 import { parseDelimited, scanDelimitedFields } from '../../model/cleanup/parse-delimited';
 import { fieldReaders } from './quick-field';
+import { KnownTexts } from './known-texts';
 import type { DelimitedField } from './text-prefix';
 
 /** A first line naming the delimiter, such as "sep=;". */
@@ -195,6 +196,8 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
     if (sharedTexts.size < sharedTextLimit) sharedTexts.set(text, text);
     return text;
   };
+  // Plain texts met lately, each a text `plainField` gives back as it is: found again where they stand.
+  const knownTexts = new KnownTexts();
   const styles = new Map<unknown, CellStyle | null>();
   const checkedFields = new Map<DelimitedField, CellRecord | null>();
   let texts = 0;
@@ -273,10 +276,13 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
       truncated.cols = Math.max(truncated.cols, c - maxGridCols + 1);
       return;
     }
-    if (quoted === null) {
-      // A plain number or numeric date without quotes is read where it stands.
-      const first = text.charCodeAt(start);
-      if ((first >= 48 && first <= 57) || first === 45) {
+    const source = quoted ?? text;
+    const from = quoted === null ? start : 0;
+    const to = quoted === null ? end : quoted.length;
+    const first = source.charCodeAt(from);
+    if ((first >= 48 && first <= 57) || first === 45) {
+      if (quoted === null) {
+        // A plain number or numeric date without quotes is read where it stands.
         const number = plainNumberAt(text, start, end);
         if (number !== undefined) {
           if (c > lastCol) lastCol = c;
@@ -288,11 +294,26 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
           return;
         }
       }
+    } else {
+      // A plain text met lately (none begins with a digit or a minus sign) is the same text again.
+      const known = knownTexts.find(source, from, to);
+      if (known !== undefined) {
+        if (c > lastCol) lastCol = c;
+        cells.addValue(row, c, known);
+        return;
+      }
     }
     const field = quoted ?? text.slice(start, end);
     // A plain field never begins with a date's day and month.
     const plain = plainField(field);
     if (plain !== undefined) {
+      if (typeof plain === 'string' && plain.length <= sharedTextLength) {
+        const shared = sharedText(plain);
+        knownTexts.keep(shared);
+        if (c > lastCol) lastCol = c;
+        cells.addValue(row, c, shared);
+        return;
+      }
       place(row, c, field, undefined, plain);
       return;
     }

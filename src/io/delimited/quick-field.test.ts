@@ -133,6 +133,20 @@ describe('a file read through the short path', () => {
   });
 });
 
+describe('texts met again', () => {
+  // The same words bare and quoted, words that share a hash ("Aa", "BB"), near misses of a word and of a
+  // kept length, and texts that type otherwise beside the words they resemble.
+  const words = ['yes', '"yes"', 'yes ', ' yes', 'Yes', 'ye', 'Aa', 'BB', '"Aa"', 'TRUE', 'true', '"no"', 'no', '"Name 1, Jr."', '"said ""hi""\nthen"', 'x'.repeat(64), 'x'.repeat(65), '-x', 'x1', '€', '"=1"', "'no"];
+  test.each(['en-US', 'de-DE'])('are typed as the general path types them, in %s', (locale) => {
+    setFormatLocale(locale);
+    const lines = ['a,b,c'];
+    for (let r = 0; r < 200; r++) lines.push([words[r % words.length], words[(r * 5) % words.length], words[(r * 11 + 3) % words.length]].join(','));
+    const text = lines.join('\n');
+    const cellsOf = (wb: Workbook) => [...wb.activeSheet.cells];
+    expect(cellsOf(readDelimitedText(text, 'Data.csv', { today: 45_000 }))).toEqual(cellsOf(generalWorkbook(text, 45_000)));
+  });
+});
+
 describe('a table read by column', () => {
   // Every column holds a field in most rows, so the cells are kept by column rather than listed.
   test.each(['en-US', 'de-DE'])('is the workbook the general path builds, its cells walked, read and edited alike, in %s', (locale) => {
