@@ -222,6 +222,25 @@ describe('volatile formulas and recalculation', () => {
     expect(refreshVolatile(bookOf({ A1: '=1' }))).toBe(false);
   });
 
+  it('knows after typed edits whether any formula is volatile, and walks the formulas again only where an edit can have removed one', () => {
+    const wb = bookOf({ A1: 1, B1: '=A1*2' });
+    expect(wb.hasVolatileFormulas()).toBe(false);
+    const steps: [string, unknown, boolean | null, boolean][] = [
+      // cell typed, the answer kept until the next look, the answer
+      ['C1', 5, false, false],
+      ['C2', '=A1+1', false, false],
+      ['C3', '=NOW()', true, true],
+      ['C3', 7, null, false],
+      ['B2', '=A1+RAND()', true, true],
+    ];
+    for (const [at, input, kept, answer] of steps) {
+      const { r, c } = cellPoint(at);
+      wb.setInput('s1', r, c, input);
+      expect([at, wb._calc.volatile]).toEqual([at, kept]);
+      expect([at, wb.hasVolatileFormulas()]).toEqual([at, answer]);
+    }
+  });
+
   it('in manual calculation drops only the edited box until recalculate', () => {
     const wb = bookOf({ A1: 1, B1: '=A1*2', C1: '=A1*3' });
     wb.calcMode = 'manual';

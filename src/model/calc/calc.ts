@@ -23,6 +23,7 @@ import { cellBounds, contentCutMoves, readsPastMinimum, spillCutMoves } from './
 import { keyColumn, keyRow } from './cell-key-parts';
 import { cellFormulaTree, cellSpillTree, cellVolatilityTree, formulaReadSet, keptCellTree, formulaTree, isHostStackOverflow, mustPropagate, treeIsVolatile, type FormulaRead } from './formula-trees';
 import type { SheetRecord } from '../records/sheet-record';
+import { functionTableFilled } from '../../formula/eval/function-registry';
 import { sheetsBetween } from '../sheets/sheet-ops';
 import { valuesEqual } from '../records/value-helpers';
 import { ChangedColumns, dependencyReads, freshDependencyIndex, recordCellReads, recordReads, walkDependents, type ChangedBox, type ValueAt } from './dependencies';
@@ -1003,10 +1004,31 @@ export function invalidateDependents(wb: CalcWorkbook, sheetId: string, box: Cel
     st.usedCache.delete(sheetId);
   }
   clearEvaluationState(st);
-  st.volatile = null;
+  st.volatile = volatileAfterWrite(wb, sheet, box);
   st.blankProvisional = 0;
   st.unsettled = [];
   st.tentative = [];
+}
+
+/** Cells of a write looked at one by one to tell whether it brought a volatile formula. */
+const volatileCheckCells = 10_000;
+
+/**
+ * Whether any formula is volatile after a write of the box, when that is known without a walk of every
+ * formula (which the once-a-minute refresh would then make on a large workbook after each edit): a
+ * workbook with none has some only if a small box wrote one. Null when it must be walked again.
+ */
+function volatileAfterWrite(wb: CalcWorkbook, sheet: SheetRecord, box: CellRange): boolean | null {
+  // before the function table is filled, which calls are volatile is not known
+  if (wb._calc.volatile !== false || !functionTableFilled() || (box.r2 - box.r1 + 1) * (box.c2 - box.c1 + 1) > volatileCheckCells) return null;
+  for (let r = box.r1; r <= box.r2; r++) {
+    for (let c = box.c1; c <= box.c2; c++) {
+      const key = cellKey(r, c);
+      const cell = sheet.cells.get(key);
+      if (cell?.f && volatileCell(wb, cell, key)) return true;
+    }
+  }
+  return false;
 }
 
 /**
