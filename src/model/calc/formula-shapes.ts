@@ -584,12 +584,14 @@ interface ColumnPairs {
    * For a walk of a loaded block when one row goes in: the records of a long known run and its first
    * row (null where that walk takes no shortcut), and the record met last in row order, waiting for
    * the text of the next row's record, with its row. While `last` is set, the queue above is empty:
-   * `last` is the one record waiting, and its text is still its own.
+   * `last` is the one record waiting, and its text is still its own. Each row `last` moved on by
+   * since it was set at `heldRow` was a known record met, which `hits` is told when it is put back.
    */
   quick: TextHolder[] | null;
   quickFrom: number;
   last: TextHolder | null;
   lastRow: number;
+  heldRow: number;
 }
 
 /** Known runs shorter than this (a read of the rows shown, say) give way to the records an insertion finds fitting. */
@@ -756,7 +758,6 @@ export class RowInsertTexts {
             (pairs.last as TextHolder).f = text;
             pairs.last = cell;
             pairs.lastRow = before;
-            pairs.hits++;
             continue;
           }
         }
@@ -814,7 +815,7 @@ export class RowInsertTexts {
         const usable = run && samePattern(run.pattern, pattern) ? run : null;
         const fresh = usable === null || usable.holders.length < shortKnownRun ? [] : null;
         const quick = count === 1 && usable !== null && fresh === null ? usable.holders : null;
-        made = { c, pattern, fit, known: usable, from: at - Math.min(...pattern.rows), waiting: [], rows: [], texts: [], head: 0, tail: 0, hits: 0, exact: true, fresh, freshFrom: 0, firstText: text, firstRow: r, quick, quickFrom: usable?.from ?? 0, last: null, lastRow: noRow };
+        made = { c, pattern, fit, known: usable, from: at - Math.min(...pattern.rows), waiting: [], rows: [], texts: [], head: 0, tail: 0, hits: 0, exact: true, fresh, freshFrom: 0, firstText: text, firstRow: r, quick, quickFrom: usable?.from ?? 0, last: null, lastRow: noRow, heldRow: noRow };
       }
     }
     this.columns[c] = made;
@@ -870,7 +871,7 @@ export class RowInsertTexts {
 function hold(pairs: ColumnPairs | null | undefined, cell: TextHolder): void {
   if (!pairs || pairs.quick === null || pairs.tail !== 1 || pairs.waiting[0] !== cell) return;
   pairs.last = cell;
-  pairs.lastRow = pairs.rows[0];
+  pairs.lastRow = pairs.heldRow = pairs.rows[0];
   pairs.head = pairs.tail = 0;
 }
 
@@ -883,8 +884,9 @@ function unhold(pairs: ColumnPairs): void {
   pairs.texts[0] = last.f as string;
   pairs.head = 0;
   pairs.tail = 1;
+  pairs.hits += pairs.lastRow - pairs.heldRow;
   pairs.last = null;
-  pairs.lastRow = noRow;
+  pairs.lastRow = pairs.heldRow = noRow;
 }
 
 /** Keeps a record found fitting that moved down to `row` in the column's fresh run, or gives the run up. */
