@@ -49,15 +49,35 @@ describe('createRibbon', () => {
     expect(ribbon.el.querySelector('.ribbon-home')?.getAttribute('aria-label')).toBe('Formatting');
   });
 
+  it('builds the controls of a tab other than Home when it is first shown', () => {
+    const { ribbon } = ribbonOver();
+    const controls = (panel: string) => ribbon.el.querySelectorAll(`.ribbon-panel[aria-labelledby$="-${panel}-tab"] .ribbon-command`).length;
+    expect([controls('data'), controls('review')]).toEqual([0, 0]);
+    ribbon.select('Data');
+    ribbon.select('Home');
+    expect(controls('data')).toBeGreaterThan(0);
+    expect(controls('review')).toBe(0);
+  });
+
   it('disables an item without a command table entry with the unavailable title', () => {
-    const { button } = ribbonOver();
+    // the Table tab, built inside a table, keeps its controls once the selection leaves it
+    const { fixture, ribbon, notify, button } = ribbonOver((f) => {
+      f.wb.setInput('s1', 0, 0, 'Head');
+      f.wb.setInput('s1', 1, 0, '1');
+      f.wb.addTable('s1', { r1: 0, c1: 0, r2: 1, c2: 0 });
+      f.grid.setSelection({ active: { r: 1, c: 0 } });
+    });
+    fixture.grid.setSelection({ active: { r: 5, c: 5 } });
+    notify();
     expect(button('Table Properties').disabled).toBe(true);
     expect(button('Table Properties').title).toBe('Table Properties: unavailable in this session');
+    ribbon.select('Insert');
     expect(button('Insert link').disabled).toBe(false);
   });
 
   it('says why Delete Note stands disabled on a cell without a note', () => {
-    const { fixture, notify, button } = ribbonOver();
+    const { fixture, ribbon, notify, button } = ribbonOver();
+    ribbon.select('Review');
     expect([button('Delete Note').disabled, button('Delete Note').title]).toEqual([true, 'This cell has no note']);
     fixture.wb.setNote('s1', 0, 0, 'Checked');
     notify();
@@ -66,7 +86,12 @@ describe('createRibbon', () => {
 
   it('enables the items whose commands run, the Themes and Insert groups among them, and the Home toolbar alike', () => {
     const { ribbon, button } = ribbonOver();
-    for (const label of ['Remove Arrows', 'Text Art', 'Themes', 'Theme Colors', 'Theme Fonts', 'Effects']) expect([label, button(label).disabled]).toEqual([label, false]);
+    const tabs = { 'Remove Arrows': 'Formulas', 'Text Art': 'Insert', Themes: 'Page Layout', 'Theme Colors': 'Page Layout', 'Theme Fonts': 'Page Layout', Effects: 'Page Layout' };
+    for (const [label, tab] of Object.entries(tabs)) {
+      ribbon.select(tab);
+      expect([label, button(label).disabled]).toEqual([label, false]);
+    }
+    ribbon.select('Home');
     const condFormat = ribbon.el.querySelector<HTMLButtonElement>('.ribbon-home .tb-btn[data-cmd="condFormat"]')!;
     expect([condFormat.disabled, condFormat.title]).toEqual([false, 'Conditional formatting']);
     const bold = ribbon.el.querySelector<HTMLButtonElement>('.ribbon-home .tb-btn[data-cmd="bold"]')!;
@@ -93,7 +118,8 @@ describe('createRibbon', () => {
   });
 
   it('names the protect button after the sheet, and disables the Table tab on a protected sheet', () => {
-    const { fixture, notify, button } = ribbonOver();
+    const { fixture, ribbon, notify, button } = ribbonOver();
+    ribbon.select('Review');
     const protect = () => button('Protect Sheet') ?? button('Unprotect Sheet');
     expect(protect().textContent).toBe('Protect Sheet');
     fixture.wb.setSheetProtected('s1', true);

@@ -207,6 +207,12 @@ export function createRibbon(ctx: EditorContext): Ribbon & { select(name: string
   const tabList = buildElement('div.ribbon-tabs', { role: 'tablist', 'aria-label': 'Ribbon' });
   const panelsEl = buildElement('div.ribbon-panels', { id: `${prefix}-panels` });
 
+  // Tabs other than Home get their controls when first shown: a new editor shows Home only.
+  const unbuilt = new Map<string, () => void>();
+  const wrapLabels = (within: HTMLElement): void => {
+    for (const label of within.querySelectorAll<HTMLElement>('.tb-btn.ribbon-large .ribbon-button-label')) wrapRibbonLabel(label, label.dataset.name ?? label.textContent ?? '');
+  };
+
   const home = homeRibbonGroups();
   const toolbar = createFormattingToolbar(ctx, {
     ribbonExtras: {
@@ -229,8 +235,11 @@ export function createRibbon(ctx: EditorContext): Ribbon & { select(name: string
       panel.append(toolbar.el);
       containers.set(name, toolbar.el);
     } else {
-      const tools = buildElement('div.ribbon-panel-tools', { role: 'toolbar', 'aria-label': `${name} commands` },
-        ribbonTabTable(name).map(([group, ...items]) => groupElement(name, group, items, name === TABLE_TAB && group === 'Properties' ? [tableNameField] : [])));
+      const tools = buildElement('div.ribbon-panel-tools', { role: 'toolbar', 'aria-label': `${name} commands` });
+      unbuilt.set(name, () => {
+        tools.append(...ribbonTabTable(name).map(([group, ...items]) => groupElement(name, group, items, name === TABLE_TAB && group === 'Properties' ? [tableNameField] : [])));
+        if (wrapped) wrapLabels(tools);
+      });
       panel.append(tools);
       containers.set(name, tools);
     }
@@ -354,6 +363,12 @@ export function createRibbon(ctx: EditorContext): Ribbon & { select(name: string
     const renames = commandRuns('tableRename');
     tableName.disabled = table === null || editing || protectedSheet || !renames;
     tableName.title = renames ? 'Rename the table with Enter; Escape cancels' : unavailableText('Table Name');
+
+    const build = unbuilt.get(selected);
+    if (build) {
+      unbuilt.delete(selected);
+      build();
+    }
 
     // Buttons: one command table per pass.
     const menus = menuBarMenus(flags);
@@ -526,7 +541,7 @@ export function createRibbon(ctx: EditorContext): Ribbon & { select(name: string
 
   const unsubscribe = ctx.subscribe(refresh);
   refresh();
-  for (const label of el.querySelectorAll<HTMLElement>('.tb-btn.ribbon-large .ribbon-button-label')) wrapRibbonLabel(label, label.dataset.name ?? label.textContent ?? '');
+  wrapLabels(el);
   wrapped = true;
 
   return {
