@@ -561,6 +561,8 @@ describe('rows inserted into a sheet whose values were read', () => {
       cells[`B${n}`] = `=A${n}*2`;
       cells[`C${n}`] = `=B${n}+A${n + 1}`;
       cells[`D${n}`] = `=SUM(A$1:A${n})`;
+      // Reads rows below it: the records just above an insertion take texts from below it too.
+      cells[`E${n}`] = `=A${n + 3}*3`;
     }
     const all = { r1: 0, c1: 0, r2: rows + 10, c2: 5 };
     const read = book({ cells });
