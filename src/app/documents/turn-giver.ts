@@ -2,8 +2,12 @@
 // for a stretch, input and painting run before its next slice. A message rather than a timer: nested
 // timers are clamped to several milliseconds, and a message's turn comes as soon as what waits has run.
 
-/** How long the work may run before it gives the page a turn: inside a frame, so keys are answered within one. */
-const WORK_STRETCH_MS = 20;
+/**
+ * How long the work may run before it gives the page a turn: well inside a frame, so that a key is
+ * answered within one even when a minor garbage collection lands in the stretch (a turn costs little:
+ * a save or an open takes no longer for the more turns).
+ */
+const WORK_STRETCH_MS = 10;
 
 function pageTurn(): Promise<void> {
   return new Promise((resolve) => {
