@@ -100,6 +100,11 @@ export class ColumnDateOrders {
     return orderOf(this.hints[c] ?? NO_HINT);
   }
 
+  /** Whether column c has taken in values of both orders: no later one decides it. */
+  mixed(c: number): boolean {
+    return this.hints[c] === BOTH;
+  }
+
   /** The columns with a decided order. */
   decided(): number[] {
     const columns: number[] = [];

@@ -208,6 +208,10 @@ describe('the order of day and month, decided per column', () => {
     ['de-DE', 'month-first dates without a year, by dots', ['4.25', '3.4'], ['2025-04-25', '2025-03-04']],
     ['en-US', 'decimals beside a date: no date without a year by dots here', ['25.4', '3/4'], [25.4, '2025-03-04']],
     ['en-US', 'a column of both orders, each date as typed', ['13/2/2024', '2/13/2024', '3/4/2024'], ['2024-02-13', '2024-02-13', '2024-03-04']],
+    // Dates that fit both orders before, between and after the values that decide the column and then undecide it.
+    ['en-US', 'a column decided day first, then of both orders', ['3/4/2024', '13/2/2024', '5/6/24', '7/8/2024', '2/13/2024', '9/10/2024'], ['2024-03-04', '2024-02-13', '2024-05-06', '2024-07-08', '2024-02-13', '2024-09-10']],
+    ['en-GB', 'a column decided month first, then of both orders', ['3/4/2024', '4/25/2024', '5/6/24', '25/4/2024', '9/10/2024'], ['2024-04-03', '2024-04-25', '2024-06-05', '2024-04-25', '2024-10-09']],
+    ['en-US', 'a column decided day first that stays so', ['3/4/2024', '13/2/2024', '5/6/24', '"7/8/2024"', '9/10/2024 10:30'], ['2024-04-03', '2024-02-13', '2024-06-05', '2024-08-07', '2024-10-09 10:30']],
   ])('in %s, %s', (locale, _, fields, cells) => {
     setFormatLocale(locale);
     const wb = readDelimitedText(fields.map((field) => `x,${field}`).join('\n'), 'dates.csv', { today });

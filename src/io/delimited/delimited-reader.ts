@@ -250,18 +250,33 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
     dateStyle ??= checkedField({ v: 0, f: null, s: dateOptions() }, styles)!.s;
     return { v: serial, f: null, s: dateStyle };
   };
-  /** Row, column and the serials in the locale's order and in the other one of each date that fits both orders. */
+  /** Row, column and the serials in the locale's order and in the other one of each date that fits both orders and waits. */
   const waitingDates: number[] = [];
+  /**
+   * By column, row and serial in the locale's order of each date that fits both orders, placed in the other order
+   * its column was decided in when it came: a later date may still leave the column undecided.
+   */
+  const placedOtherWay: number[][] = [];
   /** Row and column of each field that waits, by its text. */
   const waitingPlaces: number[] = [];
   const waitingFields: string[] = [];
   const onDate = (row: number, c: number): void => {
-    const local = dates!.serial(localDayFirst)!;
     const { first, second } = dates!;
     if (c > lastCol) lastCol = c;
     orders.noteHint(c, dateOrderHint(first, second));
-    if (first === second || first > 12 || second > 12) cells.add(row, c, dateRecord(local));
-    else waitingDates.push(row, c, local, dates!.serial(!localDayFirst)!);
+    if (first === second || first > 12 || second > 12 || orders.mixed(c)) {
+      cells.add(row, c, dateRecord(dates!.serial(localDayFirst)!));
+      return;
+    }
+    // A date that fits both orders waits for its column's order while none is decided.
+    const order = orders.order(c);
+    if (order === undefined) {
+      waitingDates.push(row, c, dates!.serial(localDayFirst)!, dates!.serial(!localDayFirst)!);
+      return;
+    }
+    const dayFirst = order === 'dayFirst';
+    cells.add(row, c, dateRecord(dates!.serial(dayFirst)!));
+    if (dayFirst !== localDayFirst) (placedOtherWay[c] ??= []).push(row, dates!.serial(localDayFirst)!);
   };
   /** A field: its text when it was quoted, else its place in the text (most are read there, without a copy). */
   const onField = (quoted: string | null, c: number, start: number, end: number): void => {
@@ -342,6 +357,11 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
     const c = waitingDates[k + 1]!;
     cells.add(waitingDates[k]!, c, dateRecord(waitingDates[swapped(c) ? k + 3 : k + 2]!));
   }
+  // A column decided one way and then left undecided reads its dates that fit both orders in the locale's.
+  placedOtherWay.forEach((placed, c) => {
+    if (orders.order(c) !== undefined) return;
+    for (let k = 0; k < placed.length; k += 2) cells.replace(placed[k]!, c, dateRecord(placed[k + 1]!));
+  });
   for (let k = 0; k < waitingFields.length; k++) {
     const c = waitingPlaces[2 * k + 1]!;
     place(waitingPlaces[2 * k]!, c, waitingFields[k]!, swapped(c) ? !localDayFirst : undefined, undefined);

@@ -125,6 +125,12 @@ export function fieldReaders(today: number): FieldReaders {
 
 const SLASH = 47;
 const HYPHEN = 45;
+/** Parts above this are no day or month: their dates are worked out each time. */
+const maxDayOrMonth = 31;
+/** Two orders of two parts of 0 to 31. */
+const yearSlots = 32 * 32 * 2;
+/** Years whose serials are kept, at most. */
+const rememberedYears = 256;
 
 /**
  * Reads the numeric dates that typed input reads with its plain numeric rule alone, in any locale
@@ -136,15 +142,31 @@ export class NumericDateReader {
   first = 0;
   second = 0;
   year = 0;
-  /** Serials worked out so far, by the parts and the order: a column of dates holds few distinct ones. */
-  private readonly serials = new Map<number, number | undefined>();
+  /**
+   * Serials worked out so far for each year met, by the two parts (up to 31 each) and the order: a column of
+   * dates holds few years. 0 stands for not yet worked out, -1 for no date.
+   */
+  private readonly years = new Map<number, Int32Array>();
+  private lastYear = -1;
+  private lastSerials: Int32Array | null = null;
 
   /** The serial of the date read last, its day and month in the order given (see `dayAndMonthSerial`). */
   serial(dayFirst: boolean): number | undefined {
-    const key = ((this.year * 100 + this.first) * 100 + this.second) * 2 + (dayFirst ? 1 : 0);
-    if (this.serials.has(key)) return this.serials.get(key);
-    const serial = dayAndMonthSerial(this.first, this.second, this.year, dayFirst);
-    if (this.serials.size < rememberedLimit) this.serials.set(key, serial);
+    const { first, second, year } = this;
+    if (first > maxDayOrMonth || second > maxDayOrMonth) return dayAndMonthSerial(first, second, year, dayFirst);
+    let serials = this.lastSerials;
+    if (year !== this.lastYear) {
+      serials = this.years.get(year) ?? null;
+      if (serials === null && this.years.size < rememberedYears) this.years.set(year, (serials = new Int32Array(yearSlots)));
+      if (serials === null) return dayAndMonthSerial(first, second, year, dayFirst);
+      this.lastYear = year;
+      this.lastSerials = serials;
+    }
+    const slot = ((first << 5) | second) * 2 + (dayFirst ? 1 : 0);
+    const known = serials![slot]!;
+    if (known !== 0) return known < 0 ? undefined : known;
+    const serial = dayAndMonthSerial(first, second, year, dayFirst);
+    serials![slot] = serial ?? -1;
     return serial;
   }
 
