@@ -661,21 +661,38 @@ export function* librarySheetSteps(workbook: Workbook, sheet: SheetRecord, optio
   if (sheet.rowHeights.size > 0 || sheet.rowHeightModes.size > 0 || sheet.hiddenRows.size > 0 || sheet.filterHidden.size > 0 || (!ods && sheet.rowStyles.size > 0) || (outline && outline.rows.depth > 0)) {
     const rows: Record<string, unknown>[] = [];
     const row = (index: number) => (rows[index] ??= {});
+    // A sheet may hold a record for every row (a height each): the records are made in slices.
+    let made = 0;
+    const due = () => ++made % SLICE_CELLS === 0;
     if (outline) {
       for (const [index, level] of outline.rows.levels) row(index).level = level;
       for (const index of outline.rows.collapsed) row(index).collapsed = true;
     }
-    for (const [index, pixels] of sheet.rowHeights) row(index).hpx = pixels;
+    for (const [index, pixels] of sheet.rowHeights) {
+      row(index).hpx = pixels;
+      if (due()) yield;
+    }
     // A row fitted to its content but not yet measured stores no height: other programs fit it too.
-    for (const [index, mode] of sheet.rowHeightModes) if (mode === 'fixed') row(index).hpx ??= sheet.defaultRowHeight;
-    for (const index of sheet.hiddenRows) row(index).hidden = true;
+    for (const [index, mode] of sheet.rowHeightModes) {
+      if (mode === 'fixed') row(index).hpx ??= sheet.defaultRowHeight;
+      if (due()) yield;
+    }
+    for (const index of sheet.hiddenRows) {
+      row(index).hidden = true;
+      if (due()) yield;
+    }
     for (const index of sheet.filterHidden) {
       if (ods) row(index).filtered = true;
       else row(index).hidden = true;
+      if (due()) yield;
     }
     if (!ods) {
-      for (const index of sheet.rowStyles.keys()) row(index);
+      for (const index of sheet.rowStyles.keys()) {
+        row(index);
+        if (due()) yield;
+      }
       for (const entry of rows) {
+        if (due()) yield;
         if (!entry || entry.hpx === undefined) continue;
         entry.hpt = ((entry.hpx as number) * 3) / 4;
         delete entry.hpx;

@@ -313,6 +313,19 @@ describe('workbookToXlsx in slices', () => {
     expect(await bytesOf(sliced)).toEqual(await bytesOf(await workbookToXlsx(workbook)));
   });
 
+  it('stops along the records of rows without cells too, not only along cells', async () => {
+    const turnsOf = async (heights: number) => {
+      const workbook = book();
+      for (let r = 1; r <= heights; r++) workbook.sheets[0]!.rowHeights.set(r, 24);
+      let turns = 0;
+      const sliced = await workbookToXlsx(workbook, { pause: async () => void turns++ });
+      expect(await bytesOf(sliced)).toEqual(await bytesOf(await workbookToXlsx(workbook)));
+      return turns;
+    };
+    // every row's height is built and written in slices: some twenty stops each for 20,000 rows
+    expect((await turnsOf(20_000)) - (await turnsOf(0))).toBeGreaterThanOrEqual(40);
+  });
+
   it('keeps a record too large for one metadata cell through a save with turns', async () => {
     // cells on every other row under a formatted column: the record notes each cell's inherited format
     const cells: Record<string, unknown> = {};

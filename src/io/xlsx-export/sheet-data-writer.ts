@@ -206,16 +206,20 @@ export function* sheetDataSteps(placed: PlacedExportCells, rows: readonly (RowRe
   let at = 0;
   const rowCount = rows?.length ?? 0;
   let nextRecord = 0;
-  const recordRowsBefore = (limit: number) => {
-    for (; nextRecord < Math.min(limit, rowCount); nextRecord++) if (rows?.[nextRecord]) push(rowXml(nextRecord, rows[nextRecord], sheet, context, ''));
-  };
+  // Rows with a record and no cells, up to a row: a sheet may hold many (every row's height), so in slices.
+  function* recordRowsBefore(limit: number): WorkSteps<void> {
+    for (; nextRecord < Math.min(limit, rowCount); nextRecord++) {
+      if (rows?.[nextRecord]) push(rowXml(nextRecord, rows[nextRecord], sheet, context, ''));
+      if ((nextRecord + 1) % SLICE_CELLS === 0) yield;
+    }
+  }
   // Column letters are worked out once per column, row numbers once per row.
   const letters: string[] = [];
   const { rows: cellRows, cols: cellCols, cells } = placed;
   let sliceEnd = SLICE_CELLS;
   while (at < cells.length) {
     const r = cellRows[at] as number;
-    recordRowsBefore(r);
+    yield* recordRowsBefore(r);
     const rowNumber = String(r + 1);
     let pieces = '';
     for (; at < cells.length && cellRows[at] === r; at++) {
@@ -230,7 +234,7 @@ export function* sheetDataSteps(placed: PlacedExportCells, rows: readonly (RowRe
       yield;
     }
   }
-  recordRowsBefore(rowCount);
+  yield* recordRowsBefore(rowCount);
   if (pending.length > 0) chunks.push(pending.join(''));
   return chunks.length > 0 ? ['<sheetData>', ...chunks, '</sheetData>'] : ['<sheetData/>'];
 }
