@@ -17,6 +17,7 @@ import { notLoadedError } from '../../model/load-on-first-use';
 import { functionTable } from '../../functions/worksheet-functions';
 import { createEditorView, type LeaveAnswer } from '../views/editor-view';
 import { retryCardView } from '../views/retry-card';
+import { startLoadingNormalFont } from './early-fonts';
 import type { NavigationTable } from './navigation';
 import { appState, setCurrentView, showLoading } from './root';
 import { editRoute, fileRoute, parseRoute, type RouteRecord } from './routes';
@@ -265,6 +266,7 @@ export async function leaveCurrentView(): Promise<boolean> {
 }
 
 export function openEditor(doc: SpreadsheetDocument, range: string | null = null): void {
+  startLoadingNormalFont(doc.wb.normalFont);
   const view = createEditorView({
     doc,
     ...navigation,

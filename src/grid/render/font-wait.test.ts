@@ -84,6 +84,18 @@ describe('cells wait for the fonts of the sheet', () => {
     expect(sheetFontsReady(ctx, busy, () => 10)).toBe(true);
   });
 
+  it("reads the faces' own status, not the set's, which stays \"loading\" until a task after the last face arrived", () => {
+    const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', rows: 10, cols: 10, cells: {} }] });
+    wb.normalFont = calibri;
+    const ctx = { state: { wb, sheetId: 's1' }, scheduleRender: vi.fn() } as unknown as GridContext;
+    const faces = [{ status: 'loaded' }, { status: 'loading' }];
+    const page: FontLoading = { check: () => true, load: () => Promise.resolve(), status: 'loading', ready: new Promise(() => {}), forEach: (each) => faces.forEach(each) };
+    // a face the cells asked for is still on its way
+    expect(sheetFontsReady(ctx, page, () => 0)).toBe(false);
+    faces[1]!.status = 'loaded';
+    expect(sheetFontsReady(ctx, page, () => 1)).toBe(true);
+  });
+
   it('never holds a page without font loading, nor a workbook without a normal font', () => {
     const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', rows: 10, cols: 10, cells: {} }] });
     const ctx = { state: { wb, sheetId: 's1' }, scheduleRender: vi.fn() } as unknown as GridContext;

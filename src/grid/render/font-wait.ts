@@ -16,6 +16,8 @@ export interface FontLoading {
   /** "loading" while any face is loading (the sheet's other fonts among them), with `ready` settling after. */
   status?: string;
   ready?: Promise<unknown>;
+  /** The faces of the page, each with its own status. */
+  forEach?(each: (face: { readonly status: string }) => void): void;
 }
 
 interface Hold {
@@ -32,12 +34,17 @@ function pageFonts(): FontLoading | null {
   return fonts && typeof fonts.check === 'function' && typeof fonts.load === 'function' ? (fonts as FontLoading) : null;
 }
 
+/** The font texts cells in a workbook's normal font are measured in first: upright and bold. */
+export function normalFontTexts(normalFont: unknown): string[] {
+  const normal = fontShorthand(normalFont);
+  if (!normal) return [];
+  const bold = fontShorthand({ ...(normalFont as object), bold: true });
+  return bold && bold !== normal ? [normal, bold] : [normal];
+}
+
 /** The font texts a sheet's cells are measured in first: the normal font, upright and bold. */
 export function sheetFontTexts(ctx: GridContext): string[] {
-  const normal = fontShorthand(ctx.state.wb.normalFont);
-  if (!normal) return [];
-  const bold = fontShorthand({ ...ctx.state.wb.normalFont, bold: true });
-  return bold && bold !== normal ? [normal, bold] : [normal];
+  return normalFontTexts(ctx.state.wb.normalFont);
 }
 
 function settled(promises: Array<() => Promise<unknown> | undefined>): Promise<unknown> {
@@ -50,6 +57,20 @@ function settled(promises: Array<() => Promise<unknown> | undefined>): Promise<u
       }
     }),
   );
+}
+
+/**
+ * Whether a face of the page is loading. The set's own status turns back from "loading" only in a task
+ * of its own after the last face has arrived, which a long task (building the editor) can hold back past
+ * the first render pass; each face's status is current.
+ */
+function facesLoading(fonts: FontLoading): boolean {
+  if (typeof fonts.forEach !== 'function') return fonts.status === 'loading';
+  let loading = false;
+  fonts.forEach((face) => {
+    if (face.status === 'loading') loading = true;
+  });
+  return loading;
 }
 
 /**
@@ -66,7 +87,7 @@ export function sheetFontsReady(ctx: GridContext, fonts: FontLoading | null = pa
   if (hold?.key === key && hold.ready) return true;
   let loaded: boolean;
   try {
-    loaded = fonts.status !== 'loading' && texts.every((text) => fonts.check(text));
+    loaded = !facesLoading(fonts) && texts.every((text) => fonts.check(text));
   } catch {
     loaded = true;
   }
