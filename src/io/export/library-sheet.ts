@@ -10,7 +10,7 @@ import { codeFromStyle } from '../../format/number/value-display';
 import { legacyFormula, toFileFormula } from '../../formula/syntax/file-dialect';
 import { isLiftedFunction } from '../../formula/eval/function-registry';
 import { parseFormula } from '../../formula/syntax/parser';
-import { cellAddress, cellKey, maxColumnIndex, maxRowIndex, parseCellKey, parseRangeText, rangeToA1, type CellRange } from '../../formula/syntax/refs';
+import { cellAddress, cellKey, maxColumnIndex, maxRowIndex, parseCellAddress, parseCellKey, parseRangeText, rangeToA1, type CellRange } from '../../formula/syntax/refs';
 import { commentNoteText } from '../../model/records/comment-edits';
 import { normalizeRichText, type RichTextRun } from '../../model/records/rich-text';
 import type { CellRecord } from '../../model/records/cell-record';
@@ -83,8 +83,8 @@ interface BuiltCells extends PlacedExportCells {
 
 const placedCells = (librarySheet: Readonly<LibraryExportSheet>): BuiltCells | undefined => (librarySheet as { [PLACED]?: BuiltCells })[PLACED];
 
-/** The cells of a built sheet by address, made on the first look for one. */
-const addressIndexes = new WeakMap<PlacedExportCells, Map<string, LibraryExportCell>>();
+/** The cells of a built sheet in order, once a sheet that came out of order was sorted. */
+const sortedLists = new WeakMap<BuiltCells, PlacedExportCells>();
 
 /** The cells of a built sheet, sorted by row and column; null for a sheet built otherwise. */
 export function sortedExportCells(librarySheet: Readonly<LibraryExportSheet>): PlacedExportCells | null {
@@ -99,6 +99,8 @@ export function* sortedExportCellSteps(librarySheet: Readonly<LibraryExportSheet
   const placed = placedCells(librarySheet);
   if (!placed) return null;
   if (placed.ordered) return placed;
+  const known = sortedLists.get(placed);
+  if (known) return known;
   const { rows, cols, cells } = placed;
   let lastRow = 0;
   for (const r of rows) lastRow = Math.max(lastRow, r);
@@ -133,6 +135,7 @@ export function* sortedExportCellSteps(librarySheet: Readonly<LibraryExportSheet
       yield;
     }
   }
+  sortedLists.set(placed, out);
   return out;
 }
 
@@ -147,14 +150,22 @@ export function richCellsOf(librarySheet: Readonly<LibraryExportSheet>): { reado
 
 /** The cell a built sheet holds at an address (A1 style), or undefined. */
 export function exportedCell(librarySheet: Readonly<LibraryExportSheet>, address: string): LibraryExportCell | undefined {
-  const placed = placedCells(librarySheet);
-  if (!placed) return Object.hasOwn(librarySheet, address) ? (librarySheet[address] as LibraryExportCell) : undefined;
-  let index = addressIndexes.get(placed);
-  if (!index) {
-    index = new Map(placed.cells.map((cell, k) => [cellAddress(placed.rows[k] as number, placed.cols[k] as number), cell]));
-    addressIndexes.set(placed, index);
+  const sorted = placedCells(librarySheet) ? sortedExportCells(librarySheet) : null;
+  if (!sorted) return Object.hasOwn(librarySheet, address) ? (librarySheet[address] as LibraryExportCell) : undefined;
+  const place = parseCellAddress(address);
+  if (!place || cellAddress(place.r, place.c) !== address) return undefined;
+  // a search of the sorted cells: the few looks (totals rows) need no index of every cell
+  const { rows, cols, cells } = sorted;
+  let low = 0;
+  let high = cells.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    const order = (rows[middle] as number) - place.r || (cols[middle] as number) - place.c;
+    if (order === 0) return cells[middle];
+    if (order < 0) low = middle + 1;
+    else high = middle - 1;
   }
-  return index.get(address);
+  return undefined;
 }
 
 /** A built sheet with every cell also under its address, as the file library alone would take it. */

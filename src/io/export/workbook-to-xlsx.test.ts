@@ -182,6 +182,23 @@ describe('workbookToXlsx', () => {
     expect([back.sheets[0]!.filter, ...back.sheets[0]!.otherFilters].map((kept) => kept?.range.c1).sort()).toEqual([0, 3]);
   });
 
+  it('finds a table\'s totals cells among cells stored out of order', async () => {
+    // the totals row first, then the header and the body, then a cell before them all
+    const cells: Record<string, unknown> = {
+      '4,1': { v: 'Total', f: null },
+      '4,2': { v: null, f: 'SUBTOTAL(109,[Amount])' },
+      '0,1': { v: 'Region', f: null },
+      '0,2': { v: 'Amount', f: null },
+    };
+    for (let r = 1; r <= 3; r++) Object.assign(cells, { [`${r},2`]: { v: r * 10, f: null }, [`${r},1`]: { v: `R${r}`, f: null } });
+    cells['0,0'] = { v: 'first', f: null };
+    const table = { id: 't1', name: 'Sales', range: { r1: 0, c1: 1, r2: 4, c2: 2 }, totalsRow: true, style: 'blue', banded: true, calc: {} };
+    const { parts } = await roundTrip(new Workbook({ sheets: [{ name: 'S', cells, tables: [table] }] }));
+    const part = strFromU8(parts['xl/tables/table1.xml']!);
+    expect(part).toMatch(/<tableColumn [^>]*name="Region"[^>]*totalsRowLabel="Total"/);
+    expect(part).toMatch(/<tableColumn [^>]*name="Amount"[^>]*totalsRowFunction="sum"/);
+  });
+
   it('writes a formula that does not parse as its text, and reads it back as that formula', async () => {
     const workbook = new Workbook({ sheets: [{ name: 'S', cells: { '0,0': { v: null, f: 'SUM(1,' } } }] });
     const built = buildLibraryWorkbook(workbook);
