@@ -602,8 +602,14 @@ export function* librarySheetSteps(workbook: Workbook, sheet: SheetRecord, optio
         place(r, c, { t: 'z', s: style, z: codeOf(style) ?? 'General' });
         if (numberFormatKeys.some((key) => Object.hasOwn(style, key))) blanks[`${r},${c}`] = {};
       };
-      for (const { r, c } of styleResetCells(sheet, defaultStyle)) styleOnly(r, c);
-      for (const { r, c } of rowColumnStyleConflicts(sheet, defaultStyle, rowStyleBase)) styleOnly(r, c);
+      // whole rows meeting whole columns can ask for many cells
+      let visited = 0;
+      for (const places of [styleResetCells(sheet, defaultStyle), rowColumnStyleConflicts(sheet, defaultStyle, rowStyleBase)]) {
+        for (const { r, c } of places) {
+          styleOnly(r, c);
+          if (++visited % SLICE_CELLS === 0) yield;
+        }
+      }
       if (Object.keys(blanks).length > 0) out['!inheritedBlankNumberFormats'] = blanks;
     }
   }

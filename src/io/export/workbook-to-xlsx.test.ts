@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { strFromU8, unzipSync } from 'fflate';
 import * as XLSX from '@e965/xlsx';
 import { codeFromStyle } from '../../format/number/value-display';
+import type { SheetRecord } from '../../model/records/sheet-record';
 import { Workbook } from '../../model/workbook';
 import { workbookFromFile } from '../file-reader';
 import { editParts } from '../test-support/packages';
@@ -330,17 +331,26 @@ describe('workbookToXlsx in slices', () => {
     expect(await bytesOf(sliced)).toEqual(await bytesOf(await workbookToXlsx(workbook)));
   });
 
-  it('stops along the records of rows without cells too, not only along cells', async () => {
-    const turnsOf = async (heights: number) => {
+  it.each([
+    // Some twenty stops per pass over 20,000 rows. Every row's height: its record set, made final and written.
+    ['a height on every row', (sheet: SheetRecord, rows: number) => {
+      for (let r = 1; r <= rows; r++) sheet.rowHeights.set(r, 24);
+    }, 60],
+    // Every row's style meeting a column's: its record made and made final, its own cell placed and written.
+    ['styled rows over a styled column', (sheet: SheetRecord, rows: number) => {
+      for (let r = 1; r <= rows; r++) sheet.rowStyles.set(r, { bold: true });
+      sheet.colStyles.set(3, { fill: '#FFF2CC' });
+    }, 80],
+  ])('stops along the lines of a sheet without cells too: %s', async (_label, shape, fewestTurns) => {
+    const turnsOf = async (rows: number) => {
       const workbook = book();
-      for (let r = 1; r <= heights; r++) workbook.sheets[0]!.rowHeights.set(r, 24);
+      shape(workbook.sheets[0]!, rows);
       let turns = 0;
       const sliced = await workbookToXlsx(workbook, { pause: async () => void turns++ });
       expect(await bytesOf(sliced)).toEqual(await bytesOf(await workbookToXlsx(workbook)));
       return turns;
     };
-    // every row's height is built and written in slices: some twenty stops each for 20,000 rows
-    expect((await turnsOf(20_000)) - (await turnsOf(0))).toBeGreaterThanOrEqual(40);
+    expect((await turnsOf(20_000)) - (await turnsOf(0))).toBeGreaterThanOrEqual(fewestTurns);
   });
 
   it('keeps a record too large for one metadata cell through a save with turns', async () => {
