@@ -148,3 +148,33 @@ test('a profile picture that is not a data image counts as none and is asked aga
   await loadProfilePicture(user, () => now);
   expect(asked).toBe(2);
 });
+
+describe('start', () => {
+  test('asks who is signed in, for the settings and for the user at once, and keeps what a signed-in answer brings', async () => {
+    sdk.signedIn = true;
+    sdk.records.set(settingsKey, { theme: 'dark' });
+    const asked: string[] = [];
+    let answer: (signedIn: boolean) => void = () => {};
+    type Members = Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const auth = sdk.auth as Members;
+    const kv = sdk.kv as Members;
+    const [isSignedIn, get, getUser] = [auth.isSignedIn!, kv.get!, auth.getUser!];
+    auth.isSignedIn = () => (asked.push('isSignedIn'), new Promise((resolve) => (answer = resolve)));
+    kv.get = (key) => (asked.push(`kv ${String(key)}`), get(key));
+    auth.getUser = () => (asked.push('getUser'), getUser());
+    const session = new AccountSession();
+    const started = session.init();
+    await vi.waitFor(() => expect(asked.sort()).toEqual(['getUser', 'isSignedIn', `kv ${settingsKey}`].sort()));
+    answer(true);
+    await started;
+    expect([session.state, session.username, session.settings.theme]).toEqual(['in', 'ann', 'dark']);
+    auth.isSignedIn = isSignedIn;
+  });
+
+  test('a signed-out answer drops the account reads made meanwhile', async () => {
+    sdk.records.set(settingsKey, { theme: 'dark' });
+    const session = new AccountSession();
+    await session.init();
+    expect([session.state, session.username, session.settings.theme]).toEqual(['out', 'Guest', 'system']);
+  });
+});

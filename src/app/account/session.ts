@@ -55,8 +55,10 @@ export class AccountSession extends EventTarget {
 
   async refresh(): Promise<void> {
     this.cancelIdentityRetry();
+    // asked at once, each being a round trip to the cloud; what a signed-out session reads is dropped
+    const reads = Promise.all([readCloudSettings(), cloudUser()]);
     if (await cloudIsSignedIn()) {
-      const [settings, user] = await Promise.all([readCloudSettings(), cloudUser()]);
+      const [settings, user] = await reads;
       this.user = user;
       const wasGuest = currentScope() === 'guest';
       const scope = adoptAccountScope(user);
