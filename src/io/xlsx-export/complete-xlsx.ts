@@ -483,7 +483,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
     const { writeXlsxSlicers } = await ioChunks.slicerExport();
     writeXlsxSlicers(workbook, slicerPlan, access);
   }
-  await writeSharedStringsPart(context.strings, access, options.pause ?? null);
+  await writeSharedStringsPart(context.strings, { ...access, textPart }, options.pause ?? null);
   kept?.finish();
   if (kept) updateKeptTheme(workbook, access);
   properties.complete(options.savedAt);

@@ -4,7 +4,6 @@
 import { TextMap } from '../../formula/support/text-map';
 import type { WorkSteps } from '../export/work-steps';
 import { runInSlices } from '../export/work-steps';
-import { textBytesInSlices } from '../package/zip-in-slices';
 import { packageRelationshipsNamespace, spreadsheetMainNamespace, xmlDeclaration } from './package-xml';
 
 const SHARED_STRINGS_PATH = 'xl/sharedStrings.xml';
@@ -12,8 +11,8 @@ const SHARED_STRINGS_TYPE = 'application/vnd.openxmlformats-officedocument.sprea
 const SHARED_STRINGS_RELATIONSHIP = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships/sharedStrings';
 const WORKBOOK_RELATIONSHIPS = 'xl/_rels/workbook.xml.rels';
 const RELATIONSHIP_ID = 'vemraSharedStrings';
-/** Texts written between two yields. */
-const TEXTS_PER_SLICE = 5_000;
+/** Texts written between two yields, one piece of the part. */
+const TEXTS_PER_SLICE = 1_000;
 
 /** The texts of the cells written so far. */
 export class SharedStrings {
@@ -41,14 +40,20 @@ export class SharedStrings {
     return this.texts.length;
   }
 
-  /** The part's XML, yielding between slices of the texts. */
-  *xmlSteps(): WorkSteps<string> {
-    const entries = new Array<string>(this.texts.length);
-    for (let k = 0; k < entries.length; k++) {
-      if (k > 0 && k % TEXTS_PER_SLICE === 0) yield;
-      entries[k] = `<si>${this.entry(this.texts[k] as string)}</si>`;
+  /**
+   * The part's XML in pieces of `TEXTS_PER_SLICE` entries, yielding between them: a large part is
+   * encoded piece by piece as it is zipped, never held as one text.
+   */
+  *xmlSteps(): WorkSteps<string[]> {
+    const pieces = [`${xmlDeclaration}<sst xmlns="${spreadsheetMainNamespace}" count="${this.references}" uniqueCount="${this.texts.length}">`];
+    for (let first = 0; first < this.texts.length; first += TEXTS_PER_SLICE) {
+      if (first > 0) yield;
+      let piece = '';
+      for (let k = first; k < Math.min(this.texts.length, first + TEXTS_PER_SLICE); k++) piece += `<si>${this.entry(this.texts[k] as string)}</si>`;
+      pieces.push(piece);
     }
-    return `${xmlDeclaration}<sst xmlns="${spreadsheetMainNamespace}" count="${this.references}" uniqueCount="${this.texts.length}">${entries.join('')}</sst>`;
+    pieces.push('</sst>');
+    return pieces;
   }
 }
 
@@ -56,7 +61,8 @@ export class SharedStrings {
 interface PartAccess {
   get(path: string): string;
   set(path: string, text: string): void;
-  binary(path: string, bytes: Uint8Array): void;
+  /** Stores a part as its text in pieces, which the zip encodes as it goes. */
+  textPart(path: string, pieces: readonly string[]): void;
   contentType(path: string, type: string): void;
 }
 
@@ -69,7 +75,7 @@ export async function writeSharedStringsPart(strings: SharedStrings, access: Par
   const stored = access.get(WORKBOOK_RELATIONSHIPS);
   const relationships = stored.includes('</Relationships>') ? stored : `${xmlDeclaration}<Relationships xmlns="${packageRelationshipsNamespace}"></Relationships>`;
   const at = relationships.lastIndexOf('</Relationships>');
-  access.binary(SHARED_STRINGS_PATH, await textBytesInSlices(await runInSlices(strings.xmlSteps(), pause), pause));
+  access.textPart(SHARED_STRINGS_PATH, await runInSlices(strings.xmlSteps(), pause));
   access.contentType(SHARED_STRINGS_PATH, SHARED_STRINGS_TYPE);
   access.set(WORKBOOK_RELATIONSHIPS, `${relationships.slice(0, at)}<Relationship Id="${RELATIONSHIP_ID}" Type="${SHARED_STRINGS_RELATIONSHIP}" Target="sharedStrings.xml"/>${relationships.slice(at)}`);
 }
