@@ -10,9 +10,10 @@ export function afterFirstPaint(viewport: HTMLElement, start: () => void): void 
   if (typeof requestAnimationFrame !== 'function') return start();
   let frames = 0;
   const check = (): void => {
-    // the grid may lay out and paint a frame or two after the view is made; a task queued from a
-    // frame's callback runs once that frame is on screen
-    if (viewport.querySelector('.cell') !== null || ++frames >= PAINT_WAIT_FRAMES) setTimeout(start, 0);
+    // The grid may lay out and paint a frame or two after the view is made. Its cells are put in by a
+    // frame's callback, so they are on screen once the next frame begins; a task queued from that
+    // frame's callback starts the work after whatever else that frame runs to see them.
+    if (viewport.querySelector('.cell') !== null || ++frames >= PAINT_WAIT_FRAMES) requestAnimationFrame(() => setTimeout(start, 0));
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
