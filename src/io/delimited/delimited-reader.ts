@@ -196,7 +196,8 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
     if (sharedTexts.size < sharedTextLimit) sharedTexts.set(text, text);
     return text;
   };
-  // Plain texts met lately, each a text `plainField` gives back as it is: found again where they stand.
+  // Texts met lately that were typed as themselves, by `plainField` or by the general reader where their column's
+  // order of day and month plays no part: found again where they stand.
   const knownTexts = new KnownTexts();
   const styles = new Map<unknown, CellStyle | null>();
   const checkedFields = new Map<DelimitedField, CellRecord | null>();
@@ -209,12 +210,15 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
   const lines = lineCount(text);
   const width = Math.min(firstLineFields(text, delimiter), maxGridCols);
   if (width * lines * 2 <= text.length) cells.expect(Math.min(lines, maxGridRows), width);
-  /** Types a field of the grid into its cell; `dayFirst` is its column's order of day and month where it is not the locale's. */
-  const place = (row: number, c: number, field: string, dayFirst: boolean | undefined, plain: string | number | undefined): void => {
+  /**
+   * Types a field of the grid into its cell; `dayFirst` is its column's order of day and month where it is not the
+   * locale's. Gives the text the cell holds as its value alone, if it does.
+   */
+  const place = (row: number, c: number, field: string, dayFirst: boolean | undefined, plain: string | number | undefined): string | undefined => {
     // Most fields are a plain number or text, read by the short path without a record; the rest by the general reader.
     const cell = plain === undefined ? readField(field, dayFirst) : null;
     let v = cell === null ? plain! : cell.v;
-    if (cell !== null && v === null && cell.f === null) return;
+    if (cell !== null && v === null && cell.f === null) return undefined;
     // A field counts for the sheet's width even where its record turns out blank (a formula too long to keep).
     if (c > lastCol) lastCol = c;
     if (typeof v === 'string' && v.length > maxTextLength) {
@@ -223,25 +227,32 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
     }
     // A finite number or a text without number options has a checked record that is just its value: the block keeps the value alone.
     if (cell === null || (cell.f === null && cell.s === undefined && (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))))) {
-      cells.addValue(row, c, typeof v === 'string' ? sharedText(v) : (v as number));
-      return;
+      if (typeof v !== 'string') {
+        cells.addValue(row, c, v as number);
+        return undefined;
+      }
+      const shared = sharedText(v);
+      cells.addValue(row, c, shared);
+      return shared;
     }
     let record: CellRecord | null;
     if (v === cell.v && Object.isFrozen(cell)) {
       // A field met again (a date, a code) is checked once; each cell still gets a record of its own.
       let checked = checkedFields.get(cell);
       if (checked === undefined) checkedFields.set(cell, (checked = checkedField(cell, styles)));
-      if (checked === null) return;
+      if (checked === null) return undefined;
       record = { ...checked };
     } else {
       record = normalizeCell(v === cell.v ? cell : { ...cell, v }, styles);
-      if (!record || isBlankCell(record)) return;
+      if (!record || isBlankCell(record)) return undefined;
     }
     cells.add(row, c, record);
+    return undefined;
   };
   // A column of numeric dates is read in one order of day and month throughout, the one its dates decide
-  // (see date-order.ts). A date that fits both orders waits until every row is read, as does a field
-  // such as a date with a time whose reading depends on the order: they are typed at the end.
+  // (see date-order.ts). A date that fits both orders is placed in the order its column has decided so far, or
+  // waits until every row is read while none is, as does a field such as a date with a time whose reading
+  // depends on the order: they are typed at the end.
   const localDayFirst = localeSymbols().dayFirst;
   const orders = new ColumnDateOrders(localeSymbols().decimal === ',');
   const dates = numericDates;
@@ -310,7 +321,7 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
         }
       }
     } else {
-      // A plain text met lately (none begins with a digit or a minus sign) is the same text again.
+      // A text met lately that was typed as itself (none begins with a digit or a minus sign) is so again.
       const known = knownTexts.find(source, from, to);
       if (known !== undefined) {
         if (c > lastCol) lastCol = c;
@@ -322,14 +333,8 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
     // A plain field never begins with a date's day and month.
     const plain = plainField(field);
     if (plain !== undefined) {
-      if (typeof plain === 'string' && plain.length <= sharedTextLength) {
-        const shared = sharedText(plain);
-        knownTexts.keep(shared);
-        if (c > lastCol) lastCol = c;
-        cells.addValue(row, c, shared);
-        return;
-      }
-      place(row, c, field, undefined, plain);
+      const kept = place(row, c, field, undefined, plain);
+      if (kept !== undefined) knownTexts.keep(kept);
       return;
     }
     if (dates !== null && dates.read(field) && dates.serial(localDayFirst) !== undefined) {
@@ -342,7 +347,9 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
       waitingFields.push(field);
       return;
     }
-    place(row, c, field, undefined, undefined);
+    // A text the general reader types as itself is typed so wherever it comes again: its reading owes nothing to its column.
+    const kept = place(row, c, field, undefined, undefined);
+    if (kept === field && !((first >= 48 && first <= 57) || first === 45)) knownTexts.keep(kept);
   };
   scanDelimitedFields(text, delimiter, {}, onField, () => {
     if (fieldPastGrid) truncated.rows++;

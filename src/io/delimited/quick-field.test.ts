@@ -136,7 +136,9 @@ describe('a file read through the short path', () => {
 describe('texts met again', () => {
   // The same words bare and quoted, words that share a hash ("Aa", "BB"), near misses of a word and of a
   // kept length, and texts that type otherwise beside the words they resemble.
-  const words = ['yes', '"yes"', 'yes ', ' yes', 'Yes', 'ye', 'Aa', 'BB', '"Aa"', 'TRUE', 'true', '"no"', 'no', '"Name 1, Jr."', '"said ""hi""\nthen"', 'x'.repeat(64), 'x'.repeat(65), '-x', 'x1', '€', '"=1"', "'no"];
+  const words = ['yes', '"yes"', 'yes ', ' yes', 'Yes', 'ye', 'Aa', 'BB', '"Aa"', 'TRUE', 'true', '"no"', 'no', '"Name 1, Jr."', '"said ""hi""\nthen"', 'x'.repeat(64), 'x'.repeat(65), '-x', 'x1', '€', '"=1"', "'no",
+    // Texts the general reader types: some as themselves, some otherwise, some by their column's order.
+    'item5', 'code12', ' item5', 'Jan 5', 'Feb 29', '5 pm', '"12%"', '#N/A', '"  x 1  "', "'=1", ' 5/6/24 x', '"3/4 x"', '١٢', 'a١'];
   test.each(['en-US', 'de-DE'])('are typed as the general path types them, in %s', (locale) => {
     setFormatLocale(locale);
     const lines = ['a,b,c'];
