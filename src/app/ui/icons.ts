@@ -5,7 +5,7 @@ import { constantMarkup, type Markup } from './markup';
 import { iconGradientDefs, renderIcon } from './icons/render';
 
 export { ownIconSvg, renderIcon } from './icons/render';
-export { commandIcons } from './icons/command-icons';
+export { commandIconMarkup, commandIconNames } from './icons/command-icons';
 export { iconGlyphOutlines } from './icons/glyph-outlines';
 export * from './icons/primitives';
 

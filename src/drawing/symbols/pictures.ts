@@ -1,6 +1,6 @@
 // The pictures the Icons dialog and the Shapes menu insert: icons of the app's own set with their paint
 // style sheet, and sixteen simple shapes. Both come from fixed data only, never from input.
-import { commandIcons } from '../../app/ui/icons/command-icons';
+import { commandIconMarkup, commandIconNames } from '../../app/ui/icons/command-icons';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -27,8 +27,9 @@ export interface Picture {
 
 /** An icon of the app's own set as a standalone picture, or null for a name outside the set. */
 export function iconSvg(name: string, size = 96): Picture | null {
-  if (!Object.hasOwn(commandIcons, name)) return null;
-  const svg = `<svg xmlns="${SVG_NS}" viewBox="0 0 20 20" width="${size}" height="${size}"><style>${ICON_STYLE}</style>${commandIcons[name]}</svg>`;
+  const markup = commandIconMarkup(name);
+  if (markup === null) return null;
+  const svg = `<svg xmlns="${SVG_NS}" viewBox="0 0 20 20" width="${size}" height="${size}"><style>${ICON_STYLE}</style>${markup}</svg>`;
   return { svg, w: size, h: size };
 }
 
@@ -36,7 +37,7 @@ const SKIPPED_ICONS: ReadonlySet<string> = new Set(['decLess', 'decMore', 'error
 
 /** The icons the Icons dialog offers, in the set's order. */
 export function insertableIconNames(): string[] {
-  return Object.keys(commandIcons).filter((name) => !SKIPPED_ICONS.has(name) && (name === 'borders' || !name.startsWith('border')));
+  return commandIconNames.filter((name) => !SKIPPED_ICONS.has(name) && (name === 'borders' || !name.startsWith('border')));
 }
 
 /** An icon's display name: a space before each capital, all lower case. */

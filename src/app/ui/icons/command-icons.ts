@@ -392,12 +392,27 @@ function iconOpenLock(x: number, y: number): string {
   return rect(x - 1, y - 5, 10, 12, 'knock', 2) + path(`M${x + 1.5} ${y}V${y - 1.5}a2.5 2.5 0 0 1 5 0`, 'o thick') + rect(x, y, 8, 6, 'gs', 1.4);
 }
 
-/** Draws every entry; runs once at load (exported for the benchmark). */
+const drawingByName: ReadonlyMap<string, Drawing> = new Map(drawings);
+// drawn when first asked for: a page shows a few dozen of them at start
+const drawn = new Map<string, string>();
+
+/** The icon names, in definition order. */
+export const commandIconNames: readonly string[] = [...drawingByName.keys()];
+
+/** The inner markup of an icon's drawing, or null for a name outside the set. */
+export function commandIconMarkup(name: string): string | null {
+  const known = drawn.get(name);
+  if (known !== undefined) return known;
+  const draw = drawingByName.get(name);
+  if (draw === undefined) return null;
+  const markup = typeof draw === 'string' ? commandIconMarkup(draw)! : draw();
+  drawn.set(name, markup);
+  return markup;
+}
+
+/** Draws every entry afresh (for the benchmark). */
 export function buildCommandIcons(): Readonly<Record<string, string>> {
   const table: Record<string, string> = {};
   for (const [name, draw] of drawings) table[name] = typeof draw === 'string' ? table[draw]! : draw();
   return Object.freeze(table);
 }
-
-/** Icon name → the inner markup of its drawing, in definition order. */
-export const commandIcons: Readonly<Record<string, string>> = buildCommandIcons();

@@ -1,10 +1,10 @@
-// The icon set is built at every page load: building it and rendering every own icon must stay a
-// few milliseconds.
+// The icons are drawn as the page first shows them: drawing the whole set and rendering every own icon
+// must stay a few milliseconds.
 import { bench, timeOnce } from '../../../../scripts/bench-kit';
-import { buildCommandIcons, commandIcons } from './command-icons';
+import { buildCommandIcons, commandIconNames } from './command-icons';
 import { ownIconSvg } from './render';
 
-const names = Object.keys(commandIcons);
+const names = commandIconNames;
 
 timeOnce('build commandIcons once', () => void buildCommandIcons());
 bench('build commandIcons', 50, () => void buildCommandIcons(), 5);

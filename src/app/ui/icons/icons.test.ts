@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { commandIcons } from './command-icons';
+import { commandIconMarkup, commandIconNames } from './command-icons';
 import { iconGlyphOutlines } from './glyph-outlines';
 import { hasLineIcon } from './line-icons';
 import { iconRect, iconText } from './primitives';
@@ -35,8 +35,9 @@ describe('renderIcon', () => {
   });
 });
 
-describe('commandIcons', () => {
-  const names = Object.keys(commandIcons);
+describe('command icons', () => {
+  const names = commandIconNames;
+  const commandIcons = Object.fromEntries(names.map((name) => [name, commandIconMarkup(name)]));
 
   test('301 names in definition order, the aliases in their places with the same drawings', () => {
     expect(names).toHaveLength(301);
@@ -47,6 +48,7 @@ describe('commandIcons', () => {
       expect(commandIcons[alias]).toBe(commandIcons[name]);
     }
     expect(new Set(names.map((name) => commandIcons[name])).size).toBe(297 - 8);
+    expect([commandIconMarkup('noSuchIcon'), commandIconMarkup('__proto__')]).toEqual([null, null]);
   });
 
   test('every drawing is shapes with paint classes and plain numbers', () => {

@@ -2,13 +2,14 @@
 // when the set has the name, else a line icon (or the line set's fallback).
 
 import { appIconUrl } from '../dom';
-import { commandIcons } from './command-icons';
+import { commandIconMarkup } from './command-icons';
 import { lineIconSvg } from './line-icons';
 
 /** The complete picture of an own icon, or null for a name outside the own set. */
 export function ownIconSvg(name: string, size = 20): string | null {
-  if (!Object.hasOwn(commandIcons, name)) return null;
-  return `<svg xmlns="http://www.w3.org/2000/svg" class="ico" viewBox="0 0 20 20" width="${size}" height="${size}" aria-hidden="true" focusable="false">${commandIcons[name]}</svg>`;
+  const markup = commandIconMarkup(name);
+  if (markup === null) return null;
+  return `<svg xmlns="http://www.w3.org/2000/svg" class="ico" viewBox="0 0 20 20" width="${size}" height="${size}" aria-hidden="true" focusable="false">${markup}</svg>`;
 }
 
 export function renderIcon(name: string, size = 20, stroke = 1.8): string {
