@@ -596,8 +596,17 @@ function mapStyle(style: unknown, map: StyleMapper): unknown {
   return style && typeof style === 'object' ? map(style) : style;
 }
 
-/** The values of a Map, list or plain record mapped; the container itself when nothing changed. */
+/**
+ * A container of styles that maps its values itself (a record too large to be made as one, such as the
+ * styles of every cell a save holds in lists): the mapped container, or itself when nothing changed.
+ */
+export interface MapsValues {
+  mapValues(map: (value: unknown) => unknown): unknown;
+}
+
+/** The values of a Map, list, plain record or `MapsValues` mapped; the container itself when nothing changed. */
 function mapValues(container: unknown, map: (value: unknown) => unknown): unknown {
+  if (container !== null && typeof container === 'object' && typeof (container as Partial<MapsValues>).mapValues === 'function') return (container as MapsValues).mapValues(map);
   if (container instanceof Map) {
     let copy: Map<unknown, unknown> | undefined;
     for (const [key, value] of container) {

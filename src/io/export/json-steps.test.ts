@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { jsonTextSteps } from './json-steps';
+import { jsonTextSteps, type JsonEntries } from './json-steps';
 import { runThrough } from './work-steps';
 
 const many = (count: number, value: (k: number) => unknown) => Object.fromEntries(Array.from({ length: count }, (_, k) => [`k${k}`, value(k)]));
+
+/** The members of `many`, given one by one as a record too large to make would give them. */
+const entries = (count: number, value: (k: number) => unknown): JsonEntries => ({
+  *jsonEntries() {
+    for (let k = 0; k < count; k++) yield [`k${k}`, value(k)] as const;
+  },
+  toJSON: () => many(count, value),
+});
 
 describe('jsonTextSteps', () => {
   // large members are written entry by entry, small ones whole: both must give JSON.stringify's text
@@ -17,6 +25,7 @@ describe('jsonTextSteps', () => {
     ['members with a toJSON, dates and numbers JSON cannot hold', { ...many(70, (k) => k), when: new Date(0), nan: Number.NaN, big: { toJSON: () => 'as text' } }],
     ['a null-prototype object holding "__proto__"', Object.assign(Object.create(null) as object, many(70, (k) => k), JSON.parse('{"__proto__": {"x": 1}}') as object)],
     ['undefined', undefined],
+    ['objects that give their members, nested, some left out, none at all', { a: entries(3_000, (k) => (k % 9 ? { k, inner: entries(2, (j) => j) } : undefined)), none: entries(0, () => 1) }],
   ];
   it.each(cases)('writes %s as JSON.stringify does', (_name, value) => {
     expect(runThrough(jsonTextSteps(value))).toBe(JSON.stringify(value));

@@ -13,16 +13,30 @@ const OPEN_LEVELS = 3;
 type PlainRecord = Record<string, unknown>;
 
 /**
- * The members JSON.stringify would write of a plain object or array without a toJSON of its own, when
- * it is worth writing member by member (null: written whole): its keys, or its length for an array.
+ * An object that gives the members JSON writes of it one by one (and writes them through its toJSON
+ * when JSON.stringify is called), so that a record of very many keys is written without being made.
  */
-function splitMembers(value: unknown, level: number): string[] | number | null {
+export interface JsonEntries {
+  jsonEntries(): Iterable<readonly [string, unknown]>;
+  toJSON(): unknown;
+}
+
+const givesEntries = (value: unknown): value is JsonEntries => value !== null && typeof value === 'object' && typeof (value as Partial<JsonEntries>).jsonEntries === 'function';
+
+/**
+ * The members JSON.stringify would write of a plain object or array without a toJSON of its own, when
+ * it is worth writing member by member (null: written whole): its keys, or its length for an array;
+ * 'entries' for an object that gives them (`JsonEntries`).
+ */
+function splitMembers(value: unknown, level: number): string[] | number | 'entries' | null {
+  if (givesEntries(value)) return 'entries';
   if (value === null || typeof value !== 'object' || typeof (value as { toJSON?: unknown }).toJSON === 'function') return null;
   if (Array.isArray(value)) return level < OPEN_LEVELS || value.length >= SPLIT_ENTRIES ? value.length : null;
   const prototype = Object.getPrototypeOf(value) as unknown;
   if (prototype !== Object.prototype && prototype !== null) return null;
   const keys = Object.keys(value);
-  return level < OPEN_LEVELS || keys.length >= SPLIT_ENTRIES ? keys : null;
+  // a small record holding one that gives its members is opened too, or its toJSON would make them all
+  return level < OPEN_LEVELS || keys.length >= SPLIT_ENTRIES || keys.some((key) => givesEntries((value as PlainRecord)[key])) ? keys : null;
 }
 
 /** `JSON.stringify(value)`, yielding between slices of its large objects and arrays. */
@@ -57,16 +71,17 @@ export function* jsonTextSteps(value: unknown): WorkSteps<string | undefined> {
       out.push(']');
       return true;
     }
-    const record = item as PlainRecord;
     out.push('{');
     let first = true;
-    for (const key of members) {
+    function* member(key: string, value: unknown): WorkSteps<void> {
       const at = out.length;
       out.push(first ? '' : ',', JSON.stringify(key), ':');
-      if (yield* write(record[key], level + 1)) first = false;
+      if (yield* write(value, level + 1)) first = false;
       else out.length = at;
       yield* entry();
     }
+    if (members === 'entries') for (const [key, value] of (item as JsonEntries).jsonEntries()) yield* member(key, value);
+    else for (const key of members) yield* member(key, (item as PlainRecord)[key]);
     out.push('}');
     return true;
   }

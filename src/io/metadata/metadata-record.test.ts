@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import * as XLSX from '@e965/xlsx';
 import { Workbook } from '../../model/workbook';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
-import { buildWorkbookMetadata, CellEntries, compactStyleMap, cutMetadataText, metadataSheetName, parseWorkbookMetadata, readMetadataSheet, sanitiseStyleMap, stringifyWorkbookMetadata } from './metadata-record';
+import { jsonTextSteps } from '../export/json-steps';
+import { normalizeNativeFill, type NativeFill } from '../../format/style/native-fill';
+import { SPREADSHEETML_NS } from '../../format/xml';
+import { runThrough } from '../export/work-steps';
+import { buildWorkbookMetadata, CellEntries, compactWorkbookMetadata, compactStyleMap, cutMetadataText, metadataSheetName, parseWorkbookMetadata, readMetadataSheet, sanitiseStyleMap, stringifyWorkbookMetadata } from './metadata-record';
 
 const library = { utils: { decode_cell: (address: string) => ({ r: Number(address.slice(1)) - 1, c: address.charCodeAt(0) - 65 }) } };
 
@@ -146,6 +150,7 @@ describe('the inherited number formats of cells under formatted lines', () => {
   it.each([
     ['scattered cells, kept as the plain map', [[0, 0, {}], [2, 0, {}], [4, 1, { fmt: 'text' }]]],
     ['a column and its neighbour, written as one rectangle', Array.from({ length: 400 }, (_, k) => [k >> 1, k & 1, {}])],
+    ['styles of many values, each written once', Array.from({ length: 300 }, (_, k) => [k, 3, { fmt: 'number', dec: k % 4 }])],
   ] as [string, [number, number, Record<string, unknown>][]][])('writes the entries a save holds in lists as it writes their keyed map: %s', (_name, cells) => {
     const listed = new CellEntries();
     const keyed: Record<string, unknown> = {};
@@ -154,9 +159,25 @@ describe('the inherited number formats of cells under formatted lines', () => {
       keyed[`${r},${c}`] = value;
     }
     // a second entry for a place is not taken
-    listed.addMissing(0, 0, { fmt: 'date' });
-    expect(stringifyWorkbookMetadata({ v: 1, sheets: { S: { inheritedNumberFormats: listed } } })).toBe(stringifyWorkbookMetadata({ v: 1, sheets: { S: { inheritedNumberFormats: keyed } } }));
+    listed.addMissing(cells[0]![0], cells[0]![1], { fmt: 'date' });
+    // as the .ods writer writes the record, and as a save does, in slices
+    for (const field of ['inheritedNumberFormats', 'styles']) {
+      const record = (map: unknown) => ({ v: 1, sheets: { S: { [field]: map } } });
+      expect(stringifyWorkbookMetadata(record(listed))).toBe(stringifyWorkbookMetadata(record(keyed)));
+      expect(runThrough(jsonTextSteps(compactWorkbookMetadata(record(listed))))).toBe(stringifyWorkbookMetadata(record(keyed)));
+    }
     expect(JSON.stringify(listed)).toBe(JSON.stringify(keyed));
+  });
+
+  it('names the native fills of cells a save holds in lists by their keys, as it did in a keyed map', () => {
+    const red = normalizeNativeFill({ key: 'red', xml: `<fill xmlns="${SPREADSHEETML_NS}"><patternFill patternType="solid"><fgColor rgb="FFFF0000"/></patternFill></fill>` }) as NativeFill;
+    const cells: Record<string, unknown> = {};
+    for (let r = 0; r < 200; r++) cells[`${r},0`] = { v: r, f: null, s: r % 2 ? { nativeFill: red, bold: true } : { italic: true } };
+    const record = buildWorkbookMetadata(new Workbook({ sheets: [{ name: 'S', cells }] } as never))!;
+    const written = JSON.parse(runThrough(jsonTextSteps(compactWorkbookMetadata(record)))!) as { nativeFillRecords: Record<string, unknown> };
+    expect(Object.keys(written.nativeFillRecords)).toEqual(['red']);
+    const styles = (parseWorkbookMetadata(JSON.stringify(written)).sheets.S as { styles: Record<string, { nativeFill?: unknown }> }).styles;
+    expect([styles['1,0']?.nativeFill, styles['0,0']?.nativeFill]).toEqual(['red', undefined]);
   });
 
   it('keeps the plain map where runs are not shorter', () => {

@@ -3,11 +3,12 @@
 // worksheet (or as the settings of an .ods file) and read back on import.
 
 import type { CellStyle } from '../../format/style/cell-style';
-import { collectWorkbookFills, type NativeFillDocument } from '../../format/style/native-fill';
+import { collectWorkbookFills, type MapsValues, type NativeFillDocument } from '../../format/style/native-fill';
 import { numberFormatKeys } from '../../format/number/value-display-data';
 import { cellKey } from '../../formula/syntax/refs';
 import { sheetCellLists } from '../export/sheet-cells';
 import { runThrough, type WorkSteps } from '../export/work-steps';
+import type { JsonEntries } from '../export/json-steps';
 import { storedQueries } from '../../model/records/query-store';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
@@ -75,6 +76,7 @@ const STYLES_PER_SLICE = 10_000;
 
 /** `compactStyleMap` yielding between slices of the map's entries. */
 function* compactStyleMapSteps(map: unknown): WorkSteps<unknown> {
+  if (map instanceof CellEntries) return yield* compactStyleEntriesSteps(map as CellEntries);
   if (!isPlainObject(map)) return map;
   const entries = Object.entries(map);
   if (entries.some(([, value]) => !isPlainObject(value))) return map;
@@ -95,6 +97,40 @@ function* compactStyleMapSteps(map: unknown): WorkSteps<unknown> {
   }
   const compact = { encoding: STYLE_INDEX_ENCODING, values, cells };
   return JSON.stringify(compact).length < plainLength ? compact : map;
+}
+
+/**
+ * `compactStyleMapSteps` of the styles a save holds in lists: the same form, its cells kept in lists
+ * too, and both lengths counted as the entries go, with no text of either form made.
+ */
+function* compactStyleEntriesSteps(map: CellEntries): WorkSteps<unknown> {
+  const positions = new Map<string, number>();
+  const values: unknown[] = [];
+  const cells = new CellEntries<number>();
+  let plainLength = 2;
+  let valuesLength = 0;
+  let cellsLength = 0;
+  let count = 0;
+  for (const [r, c, value] of map.entries()) {
+    if (count > 0 && count % STYLES_PER_SLICE === 0) yield;
+    const text = JSON.stringify(value);
+    // the key's `"row,column"` and the colon after it, and the comma before an entry
+    const key = digits(r) + digits(c) + 4;
+    const comma = count > 0 ? 1 : 0;
+    plainLength += key + text.length + comma;
+    let position = positions.get(text);
+    if (position === undefined) {
+      position = values.push(value) - 1;
+      positions.set(text, position);
+      valuesLength += text.length + (position > 0 ? 1 : 0);
+    }
+    cells.add(r, c, position);
+    cellsLength += key + digits(position) + comma;
+    count++;
+  }
+  const compact = { encoding: STYLE_INDEX_ENCODING, values, cells };
+  const compactLength = JSON.stringify({ encoding: STYLE_INDEX_ENCODING, values: [], cells: {} }).length + valuesLength + cellsLength;
+  return compactLength < plainLength ? compact : map;
 }
 
 /**
@@ -137,10 +173,10 @@ const RUN_ENTRIES_PER_SLICE = 1_000;
  * since each such key stays in the engine's string table while the record lives, and hundreds of
  * thousands of them lengthen every full garbage collection of the save. JSON writes it as that record.
  */
-export class CellEntries {
-  private readonly rows: number[] = [];
-  private readonly cols: number[] = [];
-  private readonly values: PlainRecord[] = [];
+export class CellEntries<V = PlainRecord> implements JsonEntries, MapsValues {
+  private rows: number[] = [];
+  private cols: number[] = [];
+  private values: V[] = [];
   /** The columns held in each row, made by the first `addMissing`. */
   private held: Map<number, Set<number>> | null = null;
 
@@ -149,7 +185,7 @@ export class CellEntries {
   }
 
   /** Adds the entry of a cell (whose place has none). */
-  add(r: number, c: number, value: PlainRecord): void {
+  add(r: number, c: number, value: V): void {
     this.rows.push(r);
     this.cols.push(c);
     this.values.push(value);
@@ -163,7 +199,7 @@ export class CellEntries {
   }
 
   /** Adds the entry of a cell unless its place has one. */
-  addMissing(r: number, c: number, value: PlainRecord): void {
+  addMissing(r: number, c: number, value: V): void {
     if (!this.held) {
       this.held = new Map();
       for (let k = 0; k < this.rows.length; k++) this.hold(this.held, this.rows[k] as number, this.cols[k] as number);
@@ -172,13 +208,37 @@ export class CellEntries {
   }
 
   /** The entries in the order they were added. */
-  *entries(): Generator<[number, number, PlainRecord]> {
-    for (let k = 0; k < this.rows.length; k++) yield [this.rows[k] as number, this.cols[k] as number, this.values[k] as PlainRecord];
+  *entries(): Generator<[number, number, V]> {
+    for (let k = 0; k < this.rows.length; k++) yield [this.rows[k] as number, this.cols[k] as number, this.values[k] as V];
   }
 
-  toJSON(): PlainRecord {
-    const out: PlainRecord = {};
-    for (const [r, c, value] of this.entries()) out[`${r},${c}`] = value;
+  *jsonEntries(): Generator<[string, V]> {
+    for (const [r, c, value] of this.entries()) yield [`${r},${c}`, value];
+  }
+
+  mapValues(map: (value: unknown) => unknown): CellEntries<V> {
+    let copy: CellEntries<V> | null = null;
+    for (let k = 0; k < this.values.length; k++) {
+      const value = this.values[k] as V;
+      const next = map(value) as V;
+      if (next === value) continue;
+      copy ??= this.copy();
+      copy.values[k] = next;
+    }
+    return copy ?? this;
+  }
+
+  private copy(): CellEntries<V> {
+    const copy = new CellEntries<V>();
+    copy.rows = this.rows.slice();
+    copy.cols = this.cols.slice();
+    copy.values = this.values.slice();
+    return copy;
+  }
+
+  toJSON(): Record<string, V> {
+    const out: Record<string, V> = {};
+    for (const [key, value] of this.jsonEntries()) out[key] = value;
     return out;
   }
 }
@@ -251,8 +311,7 @@ function* compactCellRunsSteps(map: unknown): WorkSteps<unknown> {
     if (index > 0 && index % RUN_ENTRIES_PER_SLICE === 0) yield;
     compactLength += JSON.stringify(run).length + (index > 0 ? 1 : 0);
   }
-  if (compactLength < plainLength) return compact;
-  return held ? map.toJSON() : map;
+  return compactLength < plainLength ? compact : map;
 }
 
 function expandCellRuns(map: PlainRecord): PlainRecord {
@@ -470,7 +529,7 @@ function* sheetEntrySteps(
 ): WorkSteps<{ entry: PlainRecord; keep: boolean }> {
   let keep = false;
   const entry: PlainRecord = {};
-  const styles: PlainRecord = {};
+  const styles = new CellEntries();
   // Formulas with structured references as typed: the file holds them in its own form, or as A1 references.
   const structured: PlainRecord = {};
   const unparsed: PlainRecord = {};
@@ -520,7 +579,7 @@ function* sheetEntrySteps(
     const covered = workbook.spillAt(sheet.id, r, c) !== null;
     const reduced = covered ? { ...cell.s } : ownStyleForRecord(cell.s, ods);
     if (Object.keys(reduced).length > 0) {
-      styles[cellKey(r, c)] = reduced;
+      styles.add(r, c, reduced);
       keep = true;
     }
   }
