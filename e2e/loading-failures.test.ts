@@ -237,3 +237,23 @@ test('formulas committed while the worksheet functions cannot be loaded end, onc
   expect(await shownThroughUndo(page)).toEqual(expected);
   await page.close();
 }, 60_000);
+
+test('a sheet whose scroll bar cannot be drawn opens, says why in the scroll bar\'s place, and draws it once its code loads', async () => {
+  const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1' }] });
+  wb.setInput('s1', 0, 0, '4');
+  wb.addChart('s1', { type: 'scroll', anchor: { r: 2, c: 3 }, w: 120, h: 20, min: 0, max: 10, step: 1, page: 5, linkRef: 'A1' });
+  const file = store('Scrolled.xlsx', new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer()));
+  const page = await app.browser.newPage({ viewport: { width: 1200, height: 800 } });
+  const letThrough = await failChunks(page, '**/live-controls-*.js');
+  await page.goto(file);
+  const scrollBar = page.locator('.chart-box', { hasText: 'Slicers, timelines and scroll bars could not be loaded. Check your connection and try again.' });
+  await scrollBar.waitFor({ timeout: 15_000 });
+  expect(await page.locator('.editor #gc-0-0').textContent()).toBe('4');
+  await letThrough();
+  // the next pass over the sheet's objects tries again
+  await page.click('#gc-5-0');
+  await page.keyboard.type('x');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.locator('.chart-box .form-scroll-track').getAttribute('aria-valuenow'), { timeout: 15_000 }).toBe('4');
+  await page.close();
+}, 60_000);

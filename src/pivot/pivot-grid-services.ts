@@ -1,7 +1,7 @@
 // Hands the grid's slicer control the looks of the file format: the built-in slicer styles and the
 // gradient fills, which are the pivot module's. A slicer is drawn only where a workbook holds one, so
 // the module is there by then.
-import { registerSlicerLooks } from '../grid/controls/slicer-control';
+import { registerSlicerLooks } from '../grid/controls/slicer-looks';
 import { pivots } from './pivot-door';
 
 registerSlicerLooks({

@@ -6,8 +6,8 @@
 import { borderCss } from '../../format/number/format-vocabulary';
 import { colorCss, fillColorText, mergePalette } from '../../format/style/colors';
 import { fontCssStack } from '../../format/style/fonts';
-import { registeredOne } from '../../model/registered-one';
 import type { Workbook } from '../../model/workbook';
+import { slicerLooks, type PaintElement, type SlicerControlPaint } from './slicer-looks';
 
 export interface SlicerControlItem {
   key?: unknown;
@@ -17,23 +17,7 @@ export interface SlicerControlItem {
   hidden?: boolean;
 }
 
-export type PaintElement = Record<string, unknown>;
-export interface SlicerControlPaint {
-  frame?: Record<string, PaintElement | undefined>;
-  items?: Record<string, PaintElement | undefined>;
-}
-
-/** The looks a slicer is drawn with besides its own paint. */
-export interface SlicerLooks {
-  /** The built-in light style in the theme colours of `context`. */
-  defaultPaint(context: { themeElements: { clrScheme: { rgb: string }[] }; fontTheme: unknown }): SlicerControlPaint;
-  /** The background text of a gradient fill of `w` × `h` pixels. */
-  gradientCss(gradient: Record<string, unknown>, w: number, h: number): string;
-}
-
-const looks = registeredOne<SlicerLooks>('No slicer looks are registered: the app registers them at start');
-
-export const registerSlicerLooks = looks.register;
+export type { PaintElement, SlicerControlPaint } from './slicer-looks';
 
 export interface SlicerModel {
   title?: unknown;
@@ -92,7 +76,7 @@ export function applyPaintStyle(element: HTMLElement, p: PaintElement | null | u
   s.backgroundColor = fillCss(paint.bg);
   let image: string;
   try {
-    image = paint.gradient ? looks.get().gradientCss(paint.gradient as Record<string, unknown>, Math.max(1, width), Math.max(1, height)) : '';
+    image = paint.gradient ? slicerLooks().gradientCss(paint.gradient as Record<string, unknown>, Math.max(1, width), Math.max(1, height)) : '';
   } catch {
     image = '';
   }
@@ -475,7 +459,7 @@ export function defaultSlicerPaint(wb: Workbook): SlicerControlPaint {
   const palette = mergePalette(wb.colorPalette);
   const context = { themeElements: { clrScheme: palette.theme.map((color) => ({ rgb: color.replace(/^#/, '') })) }, fontTheme: wb.fontTheme ?? null };
   try {
-    return looks.get().defaultPaint(context);
+    return slicerLooks().defaultPaint(context);
   } catch {
     return {};
   }

@@ -12,6 +12,7 @@ import { shownTimelineRange } from '../../pivot/objects/timeline-source';
 import { setTimelineRange } from '../../pivot/slicer-filter/timeline-filter';
 import type { Workbook } from '../../model/workbook';
 import type { GridContext } from '../view/grid-context';
+import type { LiveControlType } from './live-controls-module';
 
 /** What a box keeps of its live control. */
 export interface LiveControlView {
@@ -96,9 +97,9 @@ const timeline: LiveControlUpdater = (ctx, view, object, sheet, options) => {
   return control;
 };
 
-const updaters: Record<string, LiveControlUpdater> = { slicer, timeline, scroll: scrollBar };
+const updaters: Readonly<Record<LiveControlType, LiveControlUpdater>> = { slicer, timeline, scroll: scrollBar };
 
 /** The updater that draws an object of this type as a live control, or null for drawn objects. */
 export function liveControlFor(object: SheetObject): LiveControlUpdater | null {
-  return updaters[object.type] ?? null;
+  return Object.hasOwn(updaters, object.type) ? updaters[object.type as LiveControlType] : null;
 }

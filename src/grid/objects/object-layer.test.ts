@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import { storedCells, type TestCells } from '../../model/test-support/calc-workbook';
 import { createGridView, type GridView } from '../view/create-grid-view';
@@ -7,8 +7,14 @@ import type { GridOptions } from '../view/grid-state';
 import { chartDataSignature } from './chart-data-signature';
 import { movedRect, resizedRect } from './object-geometry';
 import { frame, mountedViews } from '../test-support/mounted-views';
+import { liveControlsModule } from './live-controls-module';
+import { loadEveryFeature } from '../../model/feature-modules';
 
 const views = mountedViews();
+
+// as an open of a workbook holding slicers, timelines or scroll bars waits for their code, and for the
+// feature modules that code asks for
+beforeAll(() => liveControlsModule.load().then(loadEveryFeature));
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 

@@ -17,7 +17,8 @@ import { pictureElement, type PictureObject } from '../elements/paint-helpers';
 import { shownSheet, type GridContext } from '../view/grid-context';
 import { chartDataSignature } from './chart-data-signature';
 import { cappedSize, chartSheetScaleOf, clampIndex, minimumObjectSize, movedRect, objectRect, objectScale, objectSignature, resizedRect, type ObjectRect } from './object-geometry';
-import { liveControlFor, type LiveControlView } from './live-controls';
+import type { LiveControlView } from './live-controls';
+import { isLiveControl, liveControlsModule } from './live-controls-module';
 import { BoxIndex, type BoxHost, type IndexedBox, type ViewRange } from './box-index';
 import { scrollState } from '../render/schedule';
 
@@ -175,7 +176,7 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
   const linkedTitleOf = (o: SheetObject): string | null => {
     const sheet = shownSheet(ctx);
     const charts = chartsModule.loaded;
-    if (views.get(o.id)?.stale !== true || !sheet || liveControlFor(o) || !charts) return linkedTitles.get(o.id) ?? null;
+    if (views.get(o.id)?.stale !== true || !sheet || isLiveControl(o) || !charts) return linkedTitles.get(o.id) ?? null;
     const titles = (charts.extractChartData(state.wb, sheet.id, o as unknown as ChartRecord) as { titles?: Record<string, unknown> }).titles;
     return typeof titles?.title === 'string' ? titles.title : null;
   };
@@ -441,10 +442,10 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
 
   const locked = (sheet: SheetRecord | undefined) => Boolean(sheet && (sheet.protected || sheet.externalCache));
 
-  // A chart met before the chart code and its renderers have loaded stays undrawn (its signature
-  // unset) until they have; the layer is drawn again then, or shows why it cannot be.
-  const drawWhenLoaded = (view: ObjectView, id: string) => {
-    Promise.all([chartsModule.load(), loadChartDrawing()]).then(
+  // A chart or live control met before its code has loaded stays undrawn (a chart's signature unset)
+  // until it has; the layer is drawn again then, or shows why it cannot be.
+  const drawWhenLoaded = (view: ObjectView, id: string, loading: Promise<unknown>) => {
+    loading.then(
       () => {
         idleQueue.add(id);
         ctx.scheduleRender();
@@ -466,7 +467,7 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
     const renderChartSvg = loadedChartDrawing();
     if (!charts || !renderChartSvg) {
       view.box.setAttribute('aria-label', chartLabel(o, linkedTitles.get(o.id) ?? null));
-      drawWhenLoaded(view, o.id);
+      drawWhenLoaded(view, o.id, Promise.all([chartsModule.load(), loadChartDrawing()]));
       return;
     }
     const { extractChartData } = charts;
@@ -634,10 +635,11 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
     const corner = radius === null ? '' : `${radius * scale}px`;
     box.style.borderRadius = view.body.style.borderRadius = corner;
     // body
-    const live = liveControlFor(o);
-    if (live) {
+    if (isLiveControl(o)) {
       box.hidden = o.type === 'slicer' && o.hidden === true;
-      view.control = live(ctx, view, o, sheet, { locked: locked(sheet), scale });
+      const live = liveControlsModule.loaded?.liveControlFor(o);
+      if (live) view.control = live(ctx, view, o, sheet, { locked: locked(sheet), scale });
+      else drawWhenLoaded(view, o.id, liveControlsModule.load());
       return;
     }
     box.hidden = false;

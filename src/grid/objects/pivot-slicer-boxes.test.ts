@@ -1,12 +1,18 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Workbook } from '../../model/workbook';
 import { reportRows, salesWorkbook } from '../../pivot/slicer-filter/slicer-fixtures';
 import { JAN_1, JAN_31, timeline, timelineBook } from '../../pivot/slicer-filter/timeline-fixtures';
 import { createGridView, type GridView } from '../view/create-grid-view';
 import { frame, mountedViews } from '../test-support/mounted-views';
+import { liveControlsModule } from './live-controls-module';
+import { loadEveryFeature } from '../../model/feature-modules';
 
 const views = mountedViews();
+
+// as an open of a workbook holding slicers, timelines or scroll bars waits for their code, and for the
+// feature modules that code asks for
+beforeAll(() => liveControlsModule.load().then(loadEveryFeature));
 
 async function shown(wb: Workbook): Promise<GridView> {
   const view = createGridView({ wb, sheetId: 's1', onCommand: () => undefined, announce: () => undefined });
