@@ -33,9 +33,12 @@ import { usesExternalContent } from './trust/uses-external-content';
 import { noteHowFileContinues } from './open-notices';
 import { turnGiver } from './turn-giver';
 
+/** The normal font of a new workbook. */
+export const blankNormalFont = { name: 'font:Calibri', sz: 11, scheme: 'minor' } as const;
+
 export function blankDocument({ xlsx = false }: { xlsx?: boolean } = {}): SpreadsheetDocument {
   const wb = xlsx
-    ? new Workbook({ normalFont: { name: 'font:Calibri', sz: 11, scheme: 'minor' }, sheets: [{ name: 'Sheet1', defaultColWidth: 64, defaultRowHeight: 20, defaultVAlign: 'bottom' }] })
+    ? new Workbook({ normalFont: { ...blankNormalFont }, sheets: [{ name: 'Sheet1', defaultColWidth: 64, defaultRowHeight: 20, defaultVAlign: 'bottom' }] })
     : new Workbook();
   wb.dirty = false;
   return new SpreadsheetDocument({ wb, name: untitledName, trusted: true });

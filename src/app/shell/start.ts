@@ -4,8 +4,10 @@ import { accountSession, setAuthHook } from '../account/session';
 import { hasCloudSdk } from '../cloud/sdk';
 import { closeAppWindow, installAndroidLayer, installWindowCloseHook, installWindowDrop, listenForLaunchedItems, openLaunchedItems, watchConnectivity } from '../host/host';
 import { retryCardView } from '../views/retry-card';
+import { blankNormalFont } from '../documents/opening';
+import { startLoadingNormalFont } from './early-fonts';
 import { appState, setRootContent, showLoading } from './root';
-import { editRoute } from './routes';
+import { editRoute, parseRoute } from './routes';
 import { navigate, navigation, routeToHash } from './router';
 
 let started = false;
@@ -31,7 +33,10 @@ export async function startApp(): Promise<void> {
 
 export async function initApp(): Promise<void> {
   showLoading('Loading…');
-  await accountSession.init();
+  const session = accountSession.init();
+  // a new workbook's fonts download while the cloud says who is signed in
+  if (parseRoute(location.hash).route === 'new') startLoadingNormalFont(blankNormalFont);
+  await session;
   setAuthHook((user) => void accountSession.signedInAs(user));
   appState.appStarted = true;
   window.addEventListener('hashchange', () => void routeToHash());
