@@ -16,7 +16,7 @@ import { ColumnDateOrders, dateOrderHint, mayReadByDateOrder } from './date-orde
 import { listSeparator } from './delimited-writer';
 import { parseDelimited, scanDelimitedFields } from '../../model/cleanup/parse-delimited';
 import { fieldReaders } from './quick-field';
-import { KnownTexts } from './known-texts';
+import { KnownTexts, TextRepeats } from './known-texts';
 import type { DelimitedField } from './text-prefix';
 
 /** A first line naming the delimiter, such as "sep=;". */
@@ -199,6 +199,7 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
   // Texts met lately that were typed as themselves, by `plainField` or by the general reader where their column's
   // order of day and month plays no part: found again where they stand.
   const knownTexts = new KnownTexts();
+  const textRepeats = new TextRepeats();
   const styles = new Map<unknown, CellStyle | null>();
   const checkedFields = new Map<DelimitedField, CellRecord | null>();
   let texts = 0;
@@ -320,7 +321,7 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
           return;
         }
       }
-    } else {
+    } else if (textRepeats.worthLooking(c, row)) {
       // A text met lately that was typed as itself (none begins with a digit or a minus sign) is so again.
       const known = knownTexts.find(source, from, to);
       if (known !== undefined) {
@@ -328,13 +329,14 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
         cells.addValue(row, c, known);
         return;
       }
+      textRepeats.missed(c, row);
     }
     const field = quoted ?? text.slice(start, end);
     // A plain field never begins with a date's day and month.
     const plain = plainField(field);
     if (plain !== undefined) {
       const kept = place(row, c, field, undefined, plain);
-      if (kept !== undefined) knownTexts.keep(kept);
+      if (kept !== undefined && textRepeats.worthLooking(c, row)) knownTexts.keep(kept);
       return;
     }
     if (dates !== null && dates.read(field) && dates.serial(localDayFirst) !== undefined) {
@@ -349,7 +351,7 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
     }
     // A text the general reader types as itself is typed so wherever it comes again: its reading owes nothing to its column.
     const kept = place(row, c, field, undefined, undefined);
-    if (kept === field && !((first >= 48 && first <= 57) || first === 45)) knownTexts.keep(kept);
+    if (kept === field && !((first >= 48 && first <= 57) || first === 45) && textRepeats.worthLooking(c, row)) knownTexts.keep(kept);
   };
   scanDelimitedFields(text, delimiter, {}, onField, () => {
     if (fieldPastGrid) truncated.rows++;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { KnownTexts, knownTextLength } from './known-texts';
+import { KnownTexts, TextRepeats, knownTextLength } from './known-texts';
 
 describe('texts met lately', () => {
   test('are found by their characters in place, and only a text of the same characters is', () => {
@@ -17,5 +17,15 @@ describe('texts met lately', () => {
     expect(found).toEqual([null, 'yes', null, null, 'Aa', null, long, null]);
     texts.keep('BB');
     expect([texts.find('BB', 0, 2), texts.find('Aa', 0, 2)]).toEqual(['BB', undefined]);
+  });
+});
+
+describe('columns whose texts repeat', () => {
+  test('a column that mostly misses rests for a while, then is looked up again; one that finds is not judged', () => {
+    const repeats = new TextRepeats();
+    for (let r = 0; r < 256; r++) if (r % 4 !== 0) repeats.missed(0, r);
+    expect(repeats.worthLooking(0, 256)).toBe(true);
+    for (let r = 256; r < 456; r++) repeats.missed(0, r);
+    expect([repeats.worthLooking(0, 456), repeats.worthLooking(0, 8000), repeats.worthLooking(0, 20_000), repeats.worthLooking(1, 456)]).toEqual([false, false, true, true]);
   });
 });

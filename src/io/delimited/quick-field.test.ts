@@ -147,6 +147,15 @@ describe('texts met again', () => {
     const cellsOf = (wb: Workbook) => [...wb.activeSheet.cells];
     expect(cellsOf(readDelimitedText(text, 'Data.csv', { today: 45_000 }))).toEqual(cellsOf(generalWorkbook(text, 45_000)));
   });
+
+  // Names met once for long enough that their column is no longer looked up, then words that repeat in it.
+  test('are typed alike in a column that holds names for thousands of rows and then repeats its words', () => {
+    const lines = ['name,kind'];
+    for (let r = 0; r < 12_000; r++) lines.push(`${r < 9000 ? `"Name ${r}, Jr."` : words[r % words.length]},${words[(r * 7) % words.length]}`);
+    const text = lines.join('\n');
+    const cellsOf = (wb: Workbook) => [...wb.activeSheet.cells];
+    expect(cellsOf(readDelimitedText(text, 'Data.csv', { today: 45_000 }))).toEqual(cellsOf(generalWorkbook(text, 45_000)));
+  });
 });
 
 describe('a table read by column', () => {
