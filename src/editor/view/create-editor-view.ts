@@ -558,12 +558,12 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   });
   const offKeys = services.installEditorKeys(ctx, root);
 
-  // 22. Title, then on the first frame: fit the columns text files asked for, refresh, focus.
+  // 22. Title, then on the first frame: fit the columns text files asked for (which refreshes the
+  // grid), focus. The grid's own first pass lays it out in the page, so it needs no refresh of its own.
   topBar.refreshTitle();
   requestFrame(() => {
     fitColumnsOnOpen();
     noticeImportCuts();
-    grid.refresh();
     grid.focus();
   });
 
