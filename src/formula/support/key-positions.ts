@@ -2,14 +2,7 @@
 // the most keys it can take. Filling a general map with a hundred thousand new texts costs several
 // times more: the map grows by copying, and each key is a separate entry to allocate.
 
-const fnvOffset = 0x811c9dc5;
-const fnvPrime = 0x01000193;
-
-function hashOf(key: string): number {
-  let h = fnvOffset | 0;
-  for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), fnvPrime);
-  return h;
-}
+import { textHash } from './text-map';
 
 export class KeyPositions {
   /** Entry number + 1 per slot; 0 for a free slot. Never more than half full. */
@@ -36,7 +29,7 @@ export class KeyPositions {
   /** Notes a key at a position: its first position when new, its last from then on. */
   note(key: string, position: number): void {
     const { slots, mask, keys } = this;
-    for (let slot = hashOf(key) & mask; ; slot = (slot + 1) & mask) {
+    for (let slot = textHash(key) & mask; ; slot = (slot + 1) & mask) {
       const held = slots[slot];
       if (held === 0) {
         const entry = this.count++;
@@ -56,7 +49,7 @@ export class KeyPositions {
   /** The entry number of a key, -1 when it was never noted. */
   entry(key: string): number {
     const { slots, mask, keys } = this;
-    for (let slot = hashOf(key) & mask; ; slot = (slot + 1) & mask) {
+    for (let slot = textHash(key) & mask; ; slot = (slot + 1) & mask) {
       const held = slots[slot];
       if (held === 0) return -1;
       if (keys[held - 1] === key) return held - 1;

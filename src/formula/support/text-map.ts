@@ -9,7 +9,8 @@ const fnvPrime = 0x01000193;
 /** Slots of an empty map; the table doubles whenever it would be more than half full. */
 const initialSlots = 16;
 
-function hashOf(text: string): number {
+/** A 32-bit FNV-1a hash of a text's UTF-16 units, worked out in script. */
+export function textHash(text: string): number {
   let h = fnvOffset | 0;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), fnvPrime);
   return h;
@@ -38,16 +39,16 @@ export class TextMap<V> {
   }
 
   get(text: string): V | undefined {
-    const at = this.entry(text, hashOf(text));
+    const at = this.entry(text, textHash(text));
     return at < 0 ? undefined : this.values[at];
   }
 
   has(text: string): boolean {
-    return this.entry(text, hashOf(text)) >= 0;
+    return this.entry(text, textHash(text)) >= 0;
   }
 
   set(text: string, value: V): this {
-    const hash = hashOf(text);
+    const hash = textHash(text);
     const at = this.entry(text, hash);
     if (at >= 0) {
       this.values[at] = value;
