@@ -4,10 +4,11 @@
 
 /**
  * How long the work may run before it gives the page a turn: well inside a frame, so that a key is
- * answered within one even when a minor garbage collection lands in the stretch (a turn costs little:
- * a save or an open takes no longer for the more turns).
+ * answered within one even when a garbage collection lands in the stretch, and a full collection of a
+ * large workbook's save (some 40 ms) with the stretch around it stays under 50 ms (a turn costs
+ * little: a save or an open takes no longer for the more turns).
  */
-const WORK_STRETCH_MS = 10;
+const WORK_STRETCH_MS = 5;
 
 function pageTurn(): Promise<void> {
   return new Promise((resolve) => {
