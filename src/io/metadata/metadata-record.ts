@@ -255,7 +255,7 @@ function* keyedCellEntries(map: PlainRecord): Generator<[number, number, PlainRe
 }
 
 /** The length of a whole number's decimal text. */
-const digits = (n: number) => (n < 10 ? 1 : Math.floor(Math.log10(n)) + 1);
+const digits = (n: number) => String(n).length;
 
 /**
  * A map of cell entries ("row,column" keys, or `CellEntries`) written as rectangles {encoding, values,
