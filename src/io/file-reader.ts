@@ -45,6 +45,7 @@ import { sameValue } from './styles/native-style-reconciler';
 import { readWorksheetSteps, type SheetInit } from './worksheet/read-worksheet';
 import { CellTexts } from './worksheet/cell-texts';
 import { readXlsxPrint } from './xlsx-print/print-reader';
+import { withoutCellData } from './xlsx-export/part-children';
 import { sanitizePalette } from '../format/style/colors';
 import { externalLinkClassifier } from '../formula/links/external-profile';
 import { hasExternalBookRefs } from './package-reading/formula-text';
@@ -391,6 +392,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     const veryHidden = state === 2 || own(stored, 'visibility') === 'veryHidden';
     const hidden = state === 1 || veryHidden || own(stored, 'visibility') === 'hidden';
     const partText = parts(name);
+    const outside = partText === null ? null : withoutCellData(partText);
     if (pause && !chart) {
       // the sheet's cells are merged a stage before the sheet is built from them
       await sheetCells.mergeInTurns(name, pause);
@@ -402,7 +404,8 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
       nameSet: sets.bySheet.get(name),
       numberFormatLookup: lookup,
       partText,
-      tableTexts: sheetTableTexts(file, name, partText),
+      partOutsideCells: outside,
+      tableTexts: sheetTableTexts(file, name, outside),
       customTableStyles: details.tables ?? null,
       cellFormatStyles: stored ? partialStyles : fullStyles,
       normalFont,
@@ -428,11 +431,11 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
       leftOut: leftOutObjects,
     }), pause);
     const nameSet = sets.bySheet.get(name) ?? new Set<string>();
-    const opened = openedSheetRules({ partText, fileRules: init.rules as never, stored: stored ?? null, styles: details, colors: details.colors ?? null, names: nameSet, pivotCaches });
+    const opened = openedSheetRules({ partText: outside, fileRules: init.rules as never, stored: stored ?? null, styles: details, colors: details.colors ?? null, names: nameSet, pivotCaches });
     // With pivot caches the rules keep their binding ids until the reports are read and bind them.
     if (pivotCaches) pivotPriorityIds.set(name, opened.priorityIds);
     init.rules = pivotCaches ? opened.rules : prunePivotRuleIds({ id: name, rules: opened.rules as never[] }, new Map()).rules;
-    const printed = readXlsxPrint(partText, file.Workbook?.Names as never, name, index);
+    const printed = readXlsxPrint(outside, file.Workbook?.Names as never, name, index);
     if (printed) init.printSettings = mergedPrintSettings(init.printSettings, printed);
     else if (partText && init.printSettings) init.printSettings = mergedPrintSettings(init.printSettings, null);
     if (chart) {

@@ -330,14 +330,14 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean, reached?:
       container.add(path, forLibrary);
       if (text !== null) await pause?.();
     }
-    // With turns, a large table of shared strings is read apart, in slices, when no cell left to the library needs it.
+    // A large table of shared strings is read apart, in slices, when no cell left to the library needs it.
     const stringsPaths = [...partPathsOfType(parts, SHARED_STRINGS_TYPE)];
     const stringsPath = stringsPaths.length === 1 ? stringsPaths[0] : undefined;
     const stringsPart = stringsPath === undefined ? undefined : parts.get(stringsPath);
     const sheetsScanned = worksheets.size > 0 && [...worksheets].every((path) => cellScans.get(path)?.cellsLeft === false);
     const otherSheets = /(?:macrosheet|dialogsheet)\+xml/.test(decodePartText(parts.get(CONTENT_TYPES_PATH) ?? new Uint8Array()));
     let strings: unknown[] | null = null;
-    if (pause && stringsPath !== undefined && stringsPart && stringsPart.length >= SLICED_STRINGS_BYTES && sheetsScanned && !otherSheets && partForLibrary(stringsPath, stringsPart) === stringsPart) {
+    if (stringsPath !== undefined && stringsPart && stringsPart.length >= SLICED_STRINGS_BYTES && sheetsScanned && !otherSheets && partForLibrary(stringsPath, stringsPart) === stringsPart) {
       try {
         strings = await runInSlices(sharedStringsInSlices(stringsPart, (slice) => librarySharedStrings(library, slice)), pause);
       } catch {

@@ -32,7 +32,7 @@ import { readTableParts, scalarTableColumns, totalsRowContents } from './table-p
 import { insertTableImplicitIntersection } from './table-intersection';
 import { readAutoFilter, readPartAutoFilter, readTableAutoFilters, type FilterRecord } from '../xlsx-filters/autofilters';
 import { readPartValidations } from '../xlsx-validations/read-validations';
-import { partChildren } from '../xlsx-export/part-children';
+import { partChildren, withoutCellData } from '../xlsx-export/part-children';
 import { FALLBACK_FONT } from '../export/library-sheet';
 import { readScenariosXml } from '../../model/records/scenario-xml';
 import { CellTexts } from './cell-texts';
@@ -193,6 +193,8 @@ export interface ReadWorksheetOptions {
   readonly nameSet?: ReadonlySet<string>;
   readonly numberFormatLookup?: NumberFormatLookup;
   readonly partText?: string | null;
+  /** The part without its cell data (`withoutCellData`), when the caller has it already. */
+  readonly partOutsideCells?: string | null;
   /** One style (or null) per cell-format index. */
   readonly cellFormatStyles?: readonly (CellStyle | null)[] | null;
   /** The native font record of the Normal style. */
@@ -347,6 +349,8 @@ export function* readWorksheetSteps(library: unknown, librarySheet: LibrarySheet
   const metadata = options.metadata ?? null;
   const stored = storedSheetEntry(metadata, sheetName);
   const partText = options.partText ?? null;
+  // what surrounds the cells, for the readers of all else the part holds
+  const outside = partText === null ? null : (options.partOutsideCells ?? withoutCellData(partText));
   const nameSet = options.nameSet ?? new Set<string>();
   const lookup = options.numberFormatLookup ?? ((cell: LibraryCell) => (typeof cell.z === 'string' ? cell.z : undefined));
   const decode = options.decodeCell ?? ((address: string) => parseCellAddress(address));
@@ -354,7 +358,7 @@ export function* readWorksheetSteps(library: unknown, librarySheet: LibrarySheet
   const texts = options.texts ?? new CellTexts();
   const part = options.cellEntries ? null : scanPartCells(partText);
   const entries = options.cellEntries ?? entriesFromLibrary(librarySheet, part as PartCells, decode);
-  const view = readSheetView(partText, options.colors);
+  const view = readSheetView(outside, options.colors);
   const fontRecord = normalizeNormalFont(options.normalFont);
   const metricsFont: FontMetricsInput | null = fontRecord ? fontRecord : null;
   const nativeStyles = own(stored, 'nativeStyles') === true;
@@ -645,8 +649,8 @@ export function* readWorksheetSteps(library: unknown, librarySheet: LibrarySheet
     const results = new Map<number, Map<number, CellStyle | undefined>>();
     const ownIds = new Map<PlainRecord | undefined, number>();
     const formatCount = Math.min(options.cellFormats.length, FORMAT_KEY_SPAN - 1);
-    const reconcile = (r: number, c: number, index: number, key: string) => {
-      const storedStyle = storedStyles.size > 0 ? storedStyles.get(key) : undefined;
+    const reconcile = (r: number, c: number, index: number) => {
+      const storedStyle = storedStyles.size > 0 ? storedStyles.get(cellKey(r, c)) : undefined;
       let ownStyle: CellStyle | undefined;
       if (storedStyle) {
         ownStyle = cleaned.get(storedStyle);
@@ -665,9 +669,9 @@ export function* readWorksheetSteps(library: unknown, librarySheet: LibrarySheet
         result = patch(r, c, ownStyle, index, { nativeNumbers });
         byLines.set(inner, result);
       }
-      const cell = cells.get(key);
+      const cell = handed.cellAt(r, c) as InitCell | undefined;
       if (!cell) {
-        if (result) cells.set(key, { v: null, f: null, s: result });
+        if (result) cells.set(cellKey(r, c), { v: null, f: null, s: result });
         return;
       }
       if (result) cell.s = result;
@@ -677,13 +681,12 @@ export function* readWorksheetSteps(library: unknown, librarySheet: LibrarySheet
       for (const [address, index] of part.styleIndexes) {
         const place = decode(address);
         if (!place) continue;
-        const key = cellKey(place.r, place.c);
-        reconcile(place.r, place.c, index, key);
-        reconciledKeys.add(key);
+        reconcile(place.r, place.c, index);
+        reconciledKeys.add(cellKey(place.r, place.c));
       }
     } else {
       for (let from = 0; partPlaces && from < partPlaces.size; from += CELLS_PER_TURN) {
-        partPlaces.forEach((r, c, styleIndex) => reconcile(r, c, styleIndex, cellKey(r, c)), from, from + CELLS_PER_TURN);
+        partPlaces.forEach(reconcile, from, from + CELLS_PER_TURN);
         yield;
       }
     }
@@ -755,7 +758,7 @@ export function* readWorksheetSteps(library: unknown, librarySheet: LibrarySheet
   for (const merge of init.merges as CellRange[]) reach(merge.r1, merge.c1);
   if (notes.size > 0) init.notes = notes;
   if (noteAuthors.size > 0) init.noteAuthors = noteAuthors;
-  const ignored = readIgnoredErrors(partText);
+  const ignored = readIgnoredErrors(outside);
   if (ignored.length > 0) init.ignoredErrors = ignored;
 
   // Views: the file's when it has a part, else the stored ones.
@@ -793,14 +796,14 @@ export function* readWorksheetSteps(library: unknown, librarySheet: LibrarySheet
       reach(r, c);
     }
   }
-  const scenarios = partText ? partChildren(partText).children.find((child) => child.name === 'scenarios') : undefined;
-  if (scenarios && partText) {
-    const set = readScenariosXml(partText.slice(scenarios.start, scenarios.end));
+  const scenarios = outside ? partChildren(outside).children.find((child) => child.name === 'scenarios') : undefined;
+  if (scenarios && outside) {
+    const set = readScenariosXml(outside.slice(scenarios.start, scenarios.end));
     if (set) init.scenarios = set;
   }
   // Validations: the stored ones of a file this system wrote, else the part's.
-  if (storedField('validations') === undefined && partText && partText.includes('dataValidation')) {
-    const validations = readPartValidations(partText, options.date1904 === true, options.leftOut ?? null);
+  if (storedField('validations') === undefined && outside && outside.includes('dataValidation')) {
+    const validations = readPartValidations(outside, options.date1904 === true, options.leftOut ?? null);
     if (validations.length > 0) init.validations = validations;
   }
   for (const key of ['protectedRanges', 'validations', 'styleResets', 'charts', 'printSettings'] as const) {
@@ -808,12 +811,12 @@ export function* readWorksheetSteps(library: unknown, librarySheet: LibrarySheet
     if (value !== undefined) init[key] = value;
   }
   // Rules and sparklines from the part; the file reader puts back the stored rules the file still holds.
-  init.rules = readConditionalFormats(partText, options.conditionalFormatStyles, options.colors, nameSet, { priorities: options.rulePriorities === true });
-  const sparklineGroups = readSheetSparklineGroups(partText, sheetName, options.leftOut ?? null);
+  init.rules = readConditionalFormats(outside, options.conditionalFormatStyles, options.colors, nameSet, { priorities: options.rulePriorities === true });
+  const sparklineGroups = readSheetSparklineGroups(outside, sheetName, options.leftOut ?? null);
   if (sparklineGroups.length > 0) init.sparklineGroups = sparklineGroups;
   // Filters: the file's, each giving way to the stored one it still holds as written.
   const libraryFilter = partText ? null : readAutoFilter(null, own(librarySheet, '!autofilter') as FilterRecord | undefined);
-  const fileFilters = [partText ? readPartAutoFilter(partText) : libraryFilter, ...(options.tableTexts && options.tableTexts.length > 0 ? readTableAutoFilters(options.tableTexts) : [])].filter((filter): filter is AutoFilter => filter !== null);
+  const fileFilters = [outside ? readPartAutoFilter(outside) : libraryFilter, ...(options.tableTexts && options.tableTexts.length > 0 ? readTableAutoFilters(options.tableTexts) : [])].filter((filter): filter is AutoFilter => filter !== null);
   const chosen = reconcileStoredFilters(fileFilters, stored, partText !== null, tables, fileTables.length);
   if (chosen.filter || own(stored, 'filter') !== undefined) init.filter = chosen.filter;
   if (chosen.otherFilters.length > 0 || own(stored, 'otherFilters') !== undefined) init.otherFilters = chosen.otherFilters;
@@ -835,7 +838,7 @@ export function* readWorksheetSteps(library: unknown, librarySheet: LibrarySheet
   const colWidths = new Map<number, number>();
   const zeroWidth: number[] = [];
   const asRead: [number, number, boolean][] = [];
-  const setByHand = columnsSetByHand(partText);
+  const setByHand = columnsSetByHand(outside);
   const cols = own(librarySheet, '!cols');
   if (Array.isArray(cols)) {
     cols.forEach((col: unknown, index) => {
@@ -898,8 +901,11 @@ export function* readWorksheetSteps(library: unknown, librarySheet: LibrarySheet
   yield;
   // Another program's file keeps only its fixed heights and those it gave without fixing them (below):
   // without any, its rows are not read.
-  const modes = partText && (stored || partText.includes('customHeight') || /\sht\s*=/.test(partText)) ? readRowHeightModes(partText) : new Map<number, RowHeightMode>();
   const storedModes = storedField('rowHeightModes');
+  // A file this system wrote keeps a row's mode from the part only where its stored modes name one:
+  // without any, the part's rows need not be read.
+  const storedModesNamed = storedModes !== null && typeof storedModes === 'object' && Object.keys(storedModes).length > 0;
+  const modes = partText && (nativeStyles ? storedModesNamed : stored || partText.includes('customHeight') || /\sht\s*=/.test(partText)) ? readRowHeightModes(partText) : new Map<number, RowHeightMode>();
   // A file this system wrote states each row's mode as the stored modes do: a row written without a
   // height of its own (no mode here) reads as automatic from the part, and is not; the part tells a
   // fixed row from the others, and the stored modes a measured automatic row from one kept as read.
@@ -938,7 +944,7 @@ export function* readWorksheetSteps(library: unknown, librarySheet: LibrarySheet
   if (stored) init.groups = storedField('groups') ?? null;
   else {
     const groups = outlineGroupsOf(librarySheet, criteriaRanges);
-    init.groups = groups && partText ? { ...groups, ...outlineSummaryOf(partText) } : groups;
+    init.groups = groups && outside ? { ...groups, ...outlineSummaryOf(outside) } : groups;
   }
 
   // Column and row styles: the file's formats, or the stored maps for a file this system wrote.

@@ -11,6 +11,7 @@ import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { editParts, libraryWorkbook } from '../test-support/packages';
 import { sheetPackage } from '../test-support/hostile-files';
 import { Workbook } from '../../model/workbook';
+import { readWorksheet } from './read-worksheet';
 
 const sheetPart = (head: string, data = '') => `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">${head}<sheetData>${data}</sheetData></worksheet>`;
 
@@ -286,5 +287,24 @@ describe('readTablePart', () => {
     expect(readTablePart(table('', 'headerRowCount="0" totalsRowCount="1"'), new Set())).toMatchObject({ headerRow: false, columnNames: ['A', 'B'], totalsRow: true });
     expect(readTablePart('<table displayName=" " ref="A1:B2"/>', new Set())).toBeNull();
     expect(readTablePart('<table displayName="T" ref="A1"/>', new Set())).toBeNull();
+  });
+});
+
+describe('what surrounds the cells of a part', () => {
+  const X14 = 'xmlns:x14="http://schemas.microsoft.com/office/spreadsheetml/2009/9/main" xmlns:xm="http://schemas.microsoft.com/office/excel/2006/main"';
+  const part = `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" ${X14}>` +
+    '<sheetPr><outlinePr summaryBelow="0"/></sheetPr><sheetViews><sheetView workbookViewId="0"><pane xSplit="1" ySplit="2" topLeftCell="B3" state="frozen"/><selection pane="bottomRight" activeCell="C4" sqref="C4"/></sheetView></sheetViews>' +
+    '<cols><col min="2" max="3" width="20" customWidth="1"/></cols>' +
+    '<sheetData><row r="1" outlineLevel="1"><c r="A1"><v>1</v></c><c r="B1" t="inlineStr"><is><t>&lt;autoFilter ref="Z1:Z9"/&gt; dataValidation conditionalFormatting</t></is></c></row><row r="2"><c r="A2"><v>2</v></c></row></sheetData>' +
+    '<autoFilter ref="A1:A2"/><conditionalFormatting sqref="A1:A2"><cfRule type="cellIs" operator="greaterThan" priority="1"><formula>1</formula></cfRule></conditionalFormatting>' +
+    '<dataValidations count="1"><dataValidation type="whole" operator="greaterThan" sqref="A1:A2"><formula1>0</formula1></dataValidation></dataValidations>' +
+    '<ignoredErrors><ignoredError sqref="A1" numberStoredAsText="1"/></ignoredErrors>' +
+    `<extLst><ext uri="{05C60535-1F16-4fd2-B633-F4F36F0B64E0}"><x14:sparklineGroups><x14:sparklineGroup><x14:colorSeries rgb="ff376092"/><x14:sparklines><x14:sparkline><xm:f>Sheet1!A1:A2</xm:f><xm:sqref>C1</xm:sqref></x14:sparkline></x14:sparklines></x14:sparklineGroup></x14:sparklineGroups></ext></extLst></worksheet>`;
+
+  it('reads to the same sheet from the part without its cells as from the whole part', () => {
+    const whole = readWorksheet(null, {}, 'Sheet1', { partText: part, partOutsideCells: part });
+    const outside = readWorksheet(null, {}, 'Sheet1', { partText: part });
+    expect(outside).toEqual(whole);
+    expect(outside).toMatchObject({ frozenRows: 2, frozenCols: 1, rules: [expect.anything()], validations: [expect.anything()], sparklineGroups: [expect.anything()] });
   });
 });

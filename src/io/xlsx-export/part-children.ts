@@ -131,3 +131,20 @@ export const worksheetOrder = Object.freeze([
 export function worksheetChildrenAfter(name: (typeof worksheetOrder)[number]): readonly string[] {
   return worksheetOrder.slice(worksheetOrder.indexOf(name) + 1);
 }
+
+const START_TAG = /<(?:"[^"]*"|'[^']*'|[^'">])*>/y;
+
+/**
+ * The part with the content of its `sheetData` cut out, the element itself kept: what surrounds the
+ * cells, for the readers of views, filters, rules and settings, which then need not search through
+ * the tens of megabytes of a large sheet's cells.
+ */
+export function withoutCellData(text: string): string {
+  const data = partChildren(text).children.find((child) => child.name === 'sheetData');
+  if (!data) return text;
+  START_TAG.lastIndex = data.start;
+  const start = START_TAG.exec(text);
+  if (!start || start[0].endsWith('/>')) return text;
+  const contentEnd = text.lastIndexOf('<', data.end - 1);
+  return contentEnd <= START_TAG.lastIndex ? text : text.slice(0, START_TAG.lastIndex) + text.slice(contentEnd);
+}

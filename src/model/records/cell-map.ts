@@ -639,6 +639,12 @@ export class CellMap extends Map<CellKey, CellRecord> {
     return stored === null ? undefined : super.get(stored);
   }
 
+  /** `get` by place, building no key for a cell the loaded block or the columns hold: a load's walk over every cell. */
+  cellAt(r: number, c: number): CellRecord | undefined {
+    const cell = this.columns?.get(r, c) ?? (this.block ? this.block.cells[this.block.slot(r, c)] : undefined);
+    return cell !== undefined || mapSize.call(this) === 0 ? cell : this.get(`${r},${c}`);
+  }
+
   override has(key: CellKey): boolean {
     if (this.block && this.blockSlot(key) >= 0) return true;
     if (this.columns) {
