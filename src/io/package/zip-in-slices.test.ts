@@ -67,6 +67,15 @@ describe('zipPackageInSlices of text in pieces', () => {
     expect(same((await zipped(pieces))['xl/worksheets/sheet1.xml'], bytes)).toBe(true);
   });
 
+  it('zips characters the end of a slice cuts, and lone surrogates, to the bytes of the encoded text', async () => {
+    const slice = 1 << 17;
+    const pieces = [`${'a'.repeat(slice - 1)}😀`, `${'b'.repeat(slice - 3)}€€`, 'lone \ud800 and \udc00 ', `${'c'.repeat(slice - 2)}\ud83d`, '\ude00 end'];
+    const text = pieces.join('');
+    const [fromPieces, fromBytes] = await Promise.all([zipPackageInSlices(new Map([['p.xml', pieces]]), 1), zipPackageInSlices(new Map([['p.xml', strToU8(text)]]), 1)]);
+    expect(same(fromPieces, fromBytes)).toBe(true);
+    expect(same((await zipped(pieces))['xl/worksheets/sheet1.xml'], strToU8(text))).toBe(true);
+  });
+
   it('zips a part of no pieces as an empty part', async () => {
     expect((await zipped([]))['xl/worksheets/sheet1.xml']).toEqual(new Uint8Array(0));
   });

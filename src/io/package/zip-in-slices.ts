@@ -66,13 +66,24 @@ function writeCommonFields(view: DataView, at: number, entry: Entry): void {
  */
 export type ZipPart = Uint8Array | readonly string[];
 
-/** A part's bytes in slices of `SLICE_BYTES`, the last one shorter (and empty for an empty part). */
+const encoder = new TextEncoder();
+/** The bytes of one character that the end of a slice splits. */
+const splitCharacter = new Uint8Array(4);
+
+/**
+ * A part's bytes in slices of `SLICE_BYTES`, the last one shorter (and empty for an empty part). Text
+ * is encoded straight into two slices taken in turn, so a slice holds until the one after the next is
+ * asked for: a buffer per piece (a row of a large sheet) or per slice would be many buffers outside
+ * the script heap, and the collections they bring about would hold the page.
+ */
 function* byteSlices(part: ZipPart): Generator<Uint8Array> {
   if (part instanceof Uint8Array) {
     for (let at = 0; at < part.length; at += SLICE_BYTES) yield part.subarray(at, at + SLICE_BYTES);
     return;
   }
-  let slice = new Uint8Array(SLICE_BYTES);
+  const buffers = [new Uint8Array(SLICE_BYTES), new Uint8Array(SLICE_BYTES)] as const;
+  let taken = 0;
+  let slice = buffers[taken];
   let filled = 0;
   // a high surrogate ending a piece is encoded with the low one that starts the next
   let carried = '';
@@ -84,16 +95,32 @@ function* byteSlices(part: ZipPart): Generator<Uint8Array> {
       carried = text.slice(-1);
       text = text.slice(0, -1);
     }
-    const bytes = strToU8(text);
-    for (let at = 0; at < bytes.length; ) {
-      const taken = Math.min(SLICE_BYTES - filled, bytes.length - at);
-      slice.set(bytes.subarray(at, at + taken), filled);
-      filled += taken;
-      at += taken;
+    while (text.length > 0) {
+      const { read, written } = encoder.encodeInto(text, slice.subarray(filled));
+      filled += written;
+      text = read === text.length ? '' : text.slice(read);
+      // the next character does not fit whole: its bytes end this slice and start the next
+      let split: Uint8Array | null = null;
+      if (text.length > 0 && filled < SLICE_BYTES) {
+        const first = text.charCodeAt(0);
+        const second = text.charCodeAt(1);
+        const units = first >= 0xd800 && first <= 0xdbff && second >= 0xdc00 && second <= 0xdfff ? 2 : 1;
+        const bytes = splitCharacter.subarray(0, encoder.encodeInto(text.slice(0, units), splitCharacter).written);
+        const room = SLICE_BYTES - filled;
+        slice.set(bytes.subarray(0, room), filled);
+        filled = SLICE_BYTES;
+        split = bytes.subarray(room);
+        text = text.slice(units);
+      }
       if (filled === SLICE_BYTES) {
         yield slice;
-        slice = new Uint8Array(SLICE_BYTES);
+        taken ^= 1;
+        slice = buffers[taken];
         filled = 0;
+        if (split) {
+          slice.set(split);
+          filled = split.length;
+        }
       }
     }
   }
@@ -107,7 +134,8 @@ async function deflateInSlices(part: ZipPart, level: number, pause: (() => Promi
   let crc = -1;
   let size = 0;
   const slices = byteSlices(part);
-  // each slice is pushed once the next is known, so that the last one is pushed as the final one
+  // each slice is pushed once the next is known, so that the last one is pushed as the final one (the
+  // deflater copies what it is given)
   let slice = slices.next().value ?? new Uint8Array(0);
   for (;;) {
     const next = slices.next();
