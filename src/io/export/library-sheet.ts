@@ -25,7 +25,7 @@ import { commonColumnStyle } from '../package-reading/style-runs';
 import { legacyFileFormula } from '../package-reading/formula-text';
 import { externalWriting, mayWriteExternally } from './external-formulas';
 import { rowColumnStyleConflicts, styleResetCells } from './style-only-cells';
-import { sheetCellLists } from './sheet-cells';
+import { sheetCellLists, sortedPlaceIndex } from './sheet-cells';
 import { runThrough, type WorkSteps } from './work-steps';
 import { outlineLines } from '../xlsx-export/outline-lines';
 import type { WrittenPicture } from '../xlsx-rich-values/rich-values';
@@ -155,17 +155,8 @@ export function exportedCell(librarySheet: Readonly<LibraryExportSheet>, address
   const place = parseCellAddress(address);
   if (!place || cellAddress(place.r, place.c) !== address) return undefined;
   // a search of the sorted cells: the few looks (totals rows) need no index of every cell
-  const { rows, cols, cells } = sorted;
-  let low = 0;
-  let high = cells.length - 1;
-  while (low <= high) {
-    const middle = (low + high) >>> 1;
-    const order = (rows[middle] as number) - place.r || (cols[middle] as number) - place.c;
-    if (order === 0) return cells[middle];
-    if (order < 0) low = middle + 1;
-    else high = middle - 1;
-  }
-  return undefined;
+  const at = sortedPlaceIndex(sorted.rows, sorted.cols, place.r, place.c);
+  return at < 0 ? undefined : sorted.cells[at];
 }
 
 /** A built sheet with every cell also under its address, as the file library alone would take it. */

@@ -34,3 +34,20 @@ export function sheetCellLists(cells: ReadonlyMap<CellKey, CellRecord>): { rows:
   });
   return { rows, cols, cells: records };
 }
+
+/**
+ * Where a row and column stand in lists of places sorted by row, then column (the first `count` of
+ * them), found by halving; -1 when they are not there.
+ */
+export function sortedPlaceIndex(rows: ArrayLike<number>, cols: ArrayLike<number>, r: number, c: number, count = rows.length): number {
+  let low = 0;
+  let high = count - 1;
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    const order = (rows[middle] as number) - r || (cols[middle] as number) - c;
+    if (order === 0) return middle;
+    if (order < 0) low = middle + 1;
+    else high = middle - 1;
+  }
+  return -1;
+}

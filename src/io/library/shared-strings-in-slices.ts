@@ -12,6 +12,8 @@ const STRINGS_PER_SLICE = 10_000;
 const TABLE_START = /<(?:\w+:)?sst\b[^<>]*>/g;
 const TABLE_END = /<\/(?:\w+:)?sst>/g;
 const STRING_END = /<\/(?:\w+:)?(?:si|sstItem)>/g;
+/** The same, for the pieces of one slice's own text. */
+const STRING_END_IN_SLICE = new RegExp(STRING_END.source, 'g');
 /** One character per byte, so that a place in the text is the place in the bytes. */
 const bytewise = new TextDecoder('latin1');
 /** A slice's own text; a byte-order mark inside the table is a character of its string, as for the library. */
@@ -114,7 +116,8 @@ function readStrings(sliceText: string, last: boolean, strings: unknown[], readP
     }
     strings.push(read);
   };
-  const ends = new RegExp(STRING_END.source, 'g');
+  const ends = STRING_END_IN_SLICE;
+  ends.lastIndex = 0;
   for (let match = ends.exec(sliceText); match; match = ends.exec(sliceText)) {
     add(sliceText.slice(start, match.index), sliceText.slice(start, ends.lastIndex));
     start = ends.lastIndex;

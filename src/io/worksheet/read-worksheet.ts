@@ -34,6 +34,7 @@ import { readAutoFilter, readPartAutoFilter, readTableAutoFilters, type FilterRe
 import { readPartValidations } from '../xlsx-validations/read-validations';
 import { partChildren, withoutCellData } from '../xlsx-export/part-children';
 import { FALLBACK_FONT } from '../export/library-sheet';
+import { sortedPlaceIndex } from '../export/sheet-cells';
 import { readScenariosXml } from '../../model/records/scenario-xml';
 import { CellTexts } from './cell-texts';
 import { scanPartCells, type PartCells } from './part-cells';
@@ -315,16 +316,7 @@ class PartPlaces {
   }
 
   has(r: number, c: number): boolean {
-    let low = 0;
-    let high = this.count - 1;
-    while (low <= high) {
-      const middle = (low + high) >> 1;
-      const order = this.rows[middle]! - r || this.cols[middle]! - c;
-      if (order === 0) return true;
-      if (order < 0) low = middle + 1;
-      else high = middle - 1;
-    }
-    return false;
+    return sortedPlaceIndex(this.rows, this.cols, r, c, this.count) >= 0;
   }
 }
 
